@@ -169,6 +169,9 @@ export interface Kit {
 
   // the outside update dialog
   startUpdateDialog(options: UpdateDialogOptions): void;
+
+  // page scrolling of the screen on top
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void;
 }
 
 export let kit: Kit;

@@ -1,0 +1,336 @@
+/**
+ * The centre simulator's core: the endpoint registry with request-key checks, the answer envelope, users
+ * and login tokens, fault injection, and control calls for tests.
+ */
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { endpointGroups, endpointPath } from '../src/common/api';
+
+export type KeyType = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'any';
+export type KeySpec = `${KeyType}` | `${KeyType}?` | KeyType[];
+
+export interface EndpointOptions {
+  /** the request keys the endpoint expects; for GET the query keys ('number' means numeric text) */
+  keys?: Record<string, KeySpec>;
+  /** true: answers 401 without a valid login token */
+  auth?: boolean;
+  /** accept keys that are not listed */
+  openKeys?: boolean;
+}
+
+export interface SimUser {
+  userID: string;
+  mobile: string;
+  nickName: string;
+  headPath: string;
+  authStatus: boolean;
+  passwordHash: string;
+  realName?: string;
+  cardNo?: string;
+  [more: string]: unknown;
+}
+
+export interface HandlerContext<B = Record<string, any>> {
+  /** the JSON body of a POST, or the query of a GET */
+  body: B;
+  query: Record<string, string>;
+  user: SimUser | undefined;
+  sim: Sim;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export type Handler = (ctx: HandlerContext) => unknown | Promise<unknown>;
+
+export interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  options: EndpointOptions;
+  handler: Handler;
+}
+
+export type FaultKind = '401' | '403' | '500' | 'text-code' | 'not-json' | 'delay' | 'no-answer' | 'drop';
+
+export interface Fault {
+  kind: FaultKind;
+  remaining: number;
+  ms?: number;
+  message?: string;
+}
+
+export class SimRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 500,
+  ) {
+    super(message);
+  }
+}
+
+const DEFAULT_TOKEN_LIFETIME_MS = 2 * 3600 * 1000;
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
+  return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const candidate = scryptSync(password, salt, 32);
+  const expected = Buffer.from(hash, 'hex');
+  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
+}
+
+/** Resolves an endpoint name ("Group.Entry") or a path to its path. */
+export function pathOf(endpoint: string): string {
+  if (endpoint.startsWith('/')) return endpoint;
+  const [group, entry] = endpoint.split('.');
+  if (!group || !entry) throw new Error(`not an endpoint name: ${endpoint}`);
+  const entries = (endpointGroups as Record<string, readonly string[]>)[group];
+  if (!entries?.includes(entry)) throw new Error(`no such endpoint in the catalogue: ${endpoint}`);
+  return endpointPath(group, entry);
+}
+
+function typeOf(value: unknown): KeyType {
+  if (Array.isArray(value)) return 'array';
+  if (value === null) return 'any';
+  const t = typeof value;
+  return t === 'string' || t === 'number' || t === 'boolean' ? t : 'object';
+}
+
+function accepts(spec: KeySpec, value: unknown, fromQuery: boolean): boolean {
+  const types = (Array.isArray(spec) ? spec : [spec.replace('?', '')]) as KeyType[];
+  return types.some((type) => {
+    if (type === 'any') return true;
+    if (fromQuery) {
+      if (typeof value !== 'string') return false;
+      if (type === 'number') return value.trim() !== '' && Number.isFinite(Number(value));
+      if (type === 'boolean') return value === 'true' || value === 'false';
+      return type === 'string';
+    }
+    return typeOf(value) === type;
+  });
+}
+
+function closest(name: string, candidates: string[]): string | undefined {
+  const lower = name.toLowerCase();
+  return candidates.find((c) => c.toLowerCase() === lower) ?? candidates.find((c) => c.toLowerCase().startsWith(lower.slice(0, 4)));
+}
+
+/** Checks a request record against the endpoint's keys; answers the first problem found. */
+export function checkKeys(options: EndpointOptions, record: Record<string, unknown>, fromQuery: boolean): string | undefined {
+  const keys = options.keys ?? {};
+  const names = Object.keys(keys);
+  if (!options.openKeys) {
+    for (const key of Object.keys(record)) {
+      if (!(key in keys)) {
+        const hint = closest(key, names);
+        return `unexpected request key "${key}"${hint ? ` (did you mean "${hint}"?)` : ''}`;
+      }
+    }
+  }
+  for (const [key, spec] of Object.entries(keys)) {
+    const optional = typeof spec === 'string' && spec.endsWith('?');
+    if (!(key in record) || record[key] === undefined) {
+      if (!optional) return `missing request key "${key}"`;
+      continue;
+    }
+    if (!accepts(spec, record[key], fromQuery)) {
+      const wanted = Array.isArray(spec) ? spec.join(' or ') : spec.replace('?', '');
+      return `request key "${key}" should be ${wanted}, got ${JSON.stringify(record[key])}`;
+    }
+  }
+  return undefined;
+}
+
+export interface PrivateMessage {
+  chatId: string;
+  fromUserId: string;
+  toUserId: string;
+  text: string;
+}
+
+/** What the simulator needs of its chat hub. */
+export interface SimHub {
+  push(userId: string, target: string, args: unknown[]): void;
+  connectionCount(userId?: string): number;
+}
+
+export type ControlHandler = (body: Record<string, any>, sim: Sim) => unknown | Promise<unknown>;
+
+export class Sim {
+  readonly endpoints = new Map<string, Endpoint>();
+  readonly controls = new Map<string, ControlHandler>();
+  /** module data, keyed by module; reset() seeds it again */
+  state: Record<string, any> = {};
+  users = new Map<string, SimUser>();
+  private tokens = new Map<string, { userID: string; expires: number }>();
+  private chatTokens = new Map<string, string>();
+  private faults = new Map<string, Fault[]>();
+  private seeders: Array<(sim: Sim) => void> = [];
+  tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
+  /** what the app at this address should use as base addresses */
+  baseUrl = '';
+  hub?: SimHub;
+  /** uploaded files by their path below the file server */
+  files = new Map<string, { type: string; data: Buffer }>();
+  private messageListeners: Array<(message: PrivateMessage) => void> = [];
+  private fileCount = 0;
+
+  constructor() {
+    this.control('reset', () => {
+      this.reset();
+      return true;
+    });
+    this.control('fault', (body) => {
+      this.addFault(String(body.endpoint), { kind: body.kind as FaultKind, remaining: Number(body.count ?? 1), ms: Number(body.ms ?? 0), message: body.message });
+      return true;
+    });
+    this.control('token', (body) => {
+      const user = body.mobile ? this.userByMobile(String(body.mobile)) : [...this.users.values()][0];
+      if (!user) throw new SimRefusal(`no user with mobile ${body.mobile}`);
+      return { token: this.issueToken(user.userID), imToken: this.issueChatToken(user.userID), user: this.publicUser(user) };
+    });
+    this.control('expire-tokens', () => {
+      this.tokens.clear();
+      return true;
+    });
+  }
+
+  get(name: string, options: EndpointOptions, handler: Handler): void {
+    this.register('GET', name, options, handler);
+  }
+
+  post(name: string, options: EndpointOptions, handler: Handler): void {
+    this.register('POST', name, options, handler);
+  }
+
+  private register(method: 'GET' | 'POST', name: string, options: EndpointOptions, handler: Handler): void {
+    const path = pathOf(name);
+    const key = `${method} ${path}`;
+    if (this.endpoints.has(key)) throw new Error(`endpoint registered twice: ${key}`);
+    this.endpoints.set(key, { name, method, path, options, handler });
+  }
+
+  control(name: string, handler: ControlHandler): void {
+    this.controls.set(name, handler);
+  }
+
+  /** A refusal answered through the envelope (code 500 unless given). */
+  refuse(message: string, code = 500): SimRefusal {
+    return new SimRefusal(message, code);
+  }
+
+  /** Registers seed data; it runs now and again at every reset. */
+  seed(seeder: (sim: Sim) => void): void {
+    this.seeders.push(seeder);
+    seeder(this);
+  }
+
+  reset(): void {
+    this.state = {};
+    this.users.clear();
+    this.tokens.clear();
+    this.chatTokens.clear();
+    this.faults.clear();
+    this.files.clear();
+    for (const seeder of this.seeders) seeder(this);
+  }
+
+  // ---- users and tokens ----
+
+  addUser(user: Omit<SimUser, 'passwordHash'> & { password: string }): SimUser {
+    const { password, ...rest } = user;
+    const record: SimUser = { ...rest, passwordHash: hashPassword(password) };
+    this.users.set(record.userID, record);
+    return record;
+  }
+
+  userByMobile(mobile: string): SimUser | undefined {
+    return [...this.users.values()].find((u) => u.mobile === mobile);
+  }
+
+  publicUser(user: SimUser): Omit<SimUser, 'passwordHash'> {
+    const { passwordHash: _hidden, ...rest } = user;
+    return rest;
+  }
+
+  issueToken(userID: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, { userID, expires: Date.now() + this.tokenLifetimeMs });
+    return token;
+  }
+
+  revokeTokensOf(userID: string): void {
+    for (const [token, entry] of this.tokens) if (entry.userID === userID) this.tokens.delete(token);
+  }
+
+  userForToken(token: string | undefined): SimUser | undefined {
+    if (!token) return undefined;
+    const entry = this.tokens.get(token);
+    if (!entry) return undefined;
+    if (entry.expires < Date.now()) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return this.users.get(entry.userID);
+  }
+
+  /** The user named by an "Authorization: Bearer ..." header. */
+  userForAuthorization(header: string | undefined): SimUser | undefined {
+    const match = /^Bearer (.+)$/.exec(header ?? '');
+    return this.userForToken(match?.[1]);
+  }
+
+  issueChatToken(userID: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.chatTokens.set(token, userID);
+    return token;
+  }
+
+  userForChatToken(token: string): string | undefined {
+    return this.chatTokens.get(token);
+  }
+
+  // ---- files and chat ----
+
+  /** Keeps an uploaded file; answers its path below the file server (ImgUrl + path). */
+  storeFile(folder: string, extension: string, data: Buffer, type: string): string {
+    this.fileCount += 1;
+    const safeFolder = folder.replace(/[^A-Za-z0-9_-]/g, '') || 'upload';
+    const safeExt = extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
+    const path = `upload/${safeFolder}/${Date.now().toString(36)}${this.fileCount}.${safeExt}`;
+    this.files.set(path, { type, data });
+    return path;
+  }
+
+  fileAt(path: string): { type: string; data: Buffer } | undefined {
+    return this.files.get(path.replace(/^\/+/, ''));
+  }
+
+  onPrivateMessage(message: PrivateMessage): void {
+    for (const listener of this.messageListeners) listener(message);
+  }
+
+  listenPrivateMessages(listener: (message: PrivateMessage) => void): void {
+    this.messageListeners.push(listener);
+  }
+
+  // ---- faults ----
+
+  addFault(endpoint: string, fault: Fault): void {
+    const path = pathOf(endpoint);
+    const list = this.faults.get(path) ?? [];
+    list.push(fault);
+    this.faults.set(path, list);
+  }
+
+  /** Takes the next fault for a path, if any. */
+  takeFault(path: string): Fault | undefined {
+    const list = this.faults.get(path);
+    const fault = list?.[0];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) list!.shift();
+    return fault;
+  }
+}

@@ -1,0 +1,153 @@
+/**
+ * The one road from the screens to the centre's JSON web API: attaches the stored login token, unwraps
+ * the answer envelope and handles not-logged-in answers, server errors and lost networks itself, so a
+ * screen's continuation runs only on success. It also relaunches the current page when the network
+ * comes back.
+ */
+import { kit, type HttpMethod, type NetworkStatus, type RequestSuccess } from '@/platform/kit';
+import { requestCode, storageKey } from './constants';
+
+export interface RequestOptionsOf {
+  method: HttpMethod;
+  header: Record<string, string>;
+}
+
+/**
+ * The rejection of a call that the layer failed (a server error, after its dialog was confirmed). The
+ * user has been told already; the app silences it when no screen handles it.
+ */
+export class RequestFailed extends Error {
+  readonly requestFailed = true;
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestFailed';
+  }
+}
+
+export function isRequestFailed(reason: unknown): reason is RequestFailed {
+  return !!reason && typeof reason === 'object' && (reason as RequestFailed).requestFailed === true;
+}
+
+/** A promise that never settles: the call "never completes". */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/** key=value pairs in the record's key order joined by "&"; values are encoded, plain values stay as they are. */
+export function qsRouterStringify(query: Record<string, unknown> | undefined | null): string {
+  if (!query) return '';
+  return Object.keys(query)
+    .map((key) => `${key}=${encodeURIComponent(query[key] == null ? '' : String(query[key]))}`)
+    .join('&');
+}
+
+/** The address without its query string, for diagnostics: tokens and tickets travel in queries. */
+export function loggablePath(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+// ---- the reconnect watch ----
+
+let watchArmed = false;
+let watchSubscribed = false;
+
+export const RELAUNCH_DELAY_MS = 1500;
+
+function onNetworkStatus(status: NetworkStatus): void {
+  if (!watchArmed || !status.isConnected || status.networkType === 'none') return;
+  console.log('request.ts: 网络已连接, 欢迎回来！');
+  watchArmed = false;
+  setTimeout(() => {
+    const pages = kit.getCurrentPages();
+    const top = pages[pages.length - 1];
+    if (!top) return;
+    void kit.reLaunch({ url: '/' + top.route + '?' + qsRouterStringify(top.options) });
+  }, RELAUNCH_DELAY_MS);
+}
+
+/** Subscribes the reconnect watch to the kit's network reports, once. */
+export function startReconnectWatch(): void {
+  if (watchSubscribed) return;
+  watchSubscribed = true;
+  kit.onNetworkStatusChange(onNetworkStatus);
+}
+
+/** For tests: forget the watch's state so a fresh kit can be watched. */
+export function resetRequestLayer(): void {
+  watchArmed = false;
+  watchSubscribed = false;
+}
+
+export function isReconnectWatchArmed(): boolean {
+  return watchArmed;
+}
+
+// ---- calls ----
+
+function bodyCode(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+}
+
+function bodyMessage(body: unknown): string {
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+async function notice(content: string): Promise<void> {
+  await kit.showModal({ title: '提示', content, showCancel: false });
+}
+
+export async function Request<T = unknown>(url: string, data: unknown, options: RequestOptionsOf): Promise<T> {
+  console.log('request.ts: 正在请求', loggablePath(url));
+  watchArmed = true;
+  startReconnectWatch();
+  let answer: RequestSuccess;
+  try {
+    answer = await kit.request({ url, method: options.method, header: options.header, data, timeout: 60000 });
+  } catch {
+    kit.hideLoading();
+    kit.showToast({ title: '请检查网络，请求失败', icon: 'none' });
+    return never<T>();
+  }
+  const body = answer.data;
+  const code = bodyCode(body);
+  if (code === requestCode.success) {
+    return (body as { data: T }).data;
+  }
+  if (code === requestCode.noAuth) {
+    kit.hideLoading();
+    await notice(bodyMessage(body));
+    void kit.reLaunch({ url: '/pages/Login' });
+    return never<T>();
+  }
+  if (code === requestCode.error || code === requestCode.forbidden) {
+    kit.hideLoading();
+    const message = bodyMessage(body);
+    await notice(message);
+    throw new RequestFailed(code, message);
+  }
+  // an envelope this layer does not know: leave no spinner behind, and do not continue
+  kit.hideLoading();
+  console.warn('request.ts: unexpected answer from', loggablePath(url), answer.statusCode, typeof body === 'string' ? body.slice(0, 200) : body);
+  return never<T>();
+}
+
+function headers(): Record<string, string> {
+  const token = kit.getStorageSync<string>(storageKey.token);
+  return {
+    'content-type': 'application/json',
+    Authorization: 'Bearer ' + (typeof token === 'string' ? token : ''),
+  };
+}
+
+export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<T> {
+  return Request<T>(url, data, { method: 'GET', header: headers() });
+}
+
+export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
+  return Request<T>(url, data, { method: 'POST', header: headers() });
+}

@@ -1,0 +1,279 @@
+/**
+ * A kit for tests: records every call and answers from a script. It keeps a simple page stack (no
+ * screens are created), storage in a Map, and the dialogs, toasts and network answers the test set up.
+ */
+import type {
+  ForwardOperation,
+  Interceptor,
+  Kit,
+  KitSocket,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  PageInstance,
+  RequestOptions,
+  RequestSuccess,
+  SystemInfo,
+  ToastOptions,
+  UpdateDialogOptions,
+} from './kit';
+
+export interface FakeCall {
+  op: string;
+  args: unknown[];
+}
+
+export type FakeBody = unknown | ((request: RequestOptions) => unknown);
+
+function splitUrl(url: string): { route: string; options: Record<string, string> } {
+  const mark = url.indexOf('?');
+  const path = (mark < 0 ? url : url.slice(0, mark)).replace(/^\//, '');
+  const options: Record<string, string> = {};
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      options[decodeURIComponent(key)] = decodeURIComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    }
+  }
+  return { route: path, options };
+}
+
+export class FakeKit implements Kit {
+  calls: FakeCall[] = [];
+  pages: PageInstance[] = [{ route: 'pages/index', options: {} }];
+  storage = new Map<string, unknown>();
+  modals: ModalOptions[] = [];
+  toasts: ToastOptions[] = [];
+  loading = false;
+  requests: RequestOptions[] = [];
+  updateDialogs: UpdateDialogOptions[] = [];
+  sockets: FakeSocket[] = [];
+  system: SystemInfo = { deviceId: 'device-1', platform: 'android', osName: 'android', windowWidth: 375, windowHeight: 667 };
+  network: NetworkStatus = { isConnected: true, networkType: 'wifi' };
+  title = '';
+  scrolls: Array<{ scrollTop: number; duration?: number }> = [];
+
+  private answers = new Map<string, FakeBody[]>();
+  private modalScript: ModalResult[] = [];
+  private interceptors: Record<ForwardOperation, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
+  private networkListeners: Array<(status: NetworkStatus) => void> = [];
+  private offline = false;
+  /** when set, modals stay open until `answerModal` is called */
+  holdModals = false;
+  private heldModals: Array<(result: ModalResult) => void> = [];
+
+  private record(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  callsOf(op: string): FakeCall[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  // ---- script ----
+
+  /** Answers requests to `url` (matched without its query string) with this body; several answers are used in turn, the last one stays. */
+  answer(url: string, ...bodies: FakeBody[]): this {
+    this.answers.set(url.split('?')[0]!, bodies);
+    return this;
+  }
+
+  ok(url: string, data: unknown): this {
+    return this.answer(url, { code: 200, message: '', data });
+  }
+
+  fail(url: string, code: number, message: string): this {
+    return this.answer(url, { code, message, data: null });
+  }
+
+  /** The answer of the next modal (in turn); without a script a modal is confirmed. */
+  nextModal(answer: 'confirm' | 'cancel', content?: string): this {
+    this.modalScript.push({ confirm: answer === 'confirm', cancel: answer === 'cancel', content });
+    return this;
+  }
+
+  answerModal(answer: 'confirm' | 'cancel', content?: string): void {
+    this.heldModals.shift()?.({ confirm: answer === 'confirm', cancel: answer === 'cancel', content });
+  }
+
+  goOffline(): void {
+    this.offline = true;
+    this.network = { isConnected: false, networkType: 'none' };
+    this.networkListeners.forEach((cb) => cb(this.network));
+  }
+
+  goOnline(networkType = 'wifi'): void {
+    this.offline = false;
+    this.network = { isConnected: true, networkType };
+    this.networkListeners.forEach((cb) => cb(this.network));
+  }
+
+  /** The last route navigated to by any forward operation. */
+  lastUrl(): string | undefined {
+    const nav = this.calls.filter((c) => ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'].includes(c.op));
+    return (nav[nav.length - 1]?.args[0] as { url?: string } | undefined)?.url;
+  }
+
+  // ---- navigation ----
+
+  private forward(op: ForwardOperation, url: string): Promise<void> {
+    this.record(op, { url });
+    this.interceptors[op].forEach((i) => i.invoke({ url }));
+    const page = splitUrl(url);
+    if (op === 'navigateTo') this.pages.push(page);
+    else if (op === 'redirectTo') this.pages.splice(this.pages.length - 1, 1, page);
+    else this.pages = [page];
+    return Promise.resolve();
+  }
+
+  navigateTo(o: { url: string }) { return this.forward('navigateTo', o.url); }
+  redirectTo(o: { url: string }) { return this.forward('redirectTo', o.url); }
+  reLaunch(o: { url: string }) { return this.forward('reLaunch', o.url); }
+  switchTab(o: { url: string }) { return this.forward('switchTab', o.url); }
+
+  navigateBack(o?: { delta?: number }): Promise<void> {
+    this.record('navigateBack', o);
+    const delta = Math.min(o?.delta ?? 1, this.pages.length - 1);
+    this.pages.splice(this.pages.length - delta, delta);
+    return Promise.resolve();
+  }
+
+  addInterceptor(op: ForwardOperation, interceptor: Interceptor): void {
+    this.interceptors[op].push(interceptor);
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return this.pages.map((p) => ({ route: p.route, options: { ...p.options } }));
+  }
+
+  // ---- dialogs ----
+
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    this.record('showModal', options);
+    this.modals.push(options);
+    if (this.holdModals) return new Promise((resolve) => this.heldModals.push(resolve));
+    return Promise.resolve(this.modalScript.shift() ?? { confirm: true, cancel: false });
+  }
+
+  showToast(options: ToastOptions): void {
+    this.record('showToast', options);
+    this.toasts.push(options);
+  }
+
+  showLoading(options?: { title?: string }): void {
+    this.record('showLoading', options);
+    this.loading = true;
+  }
+
+  hideLoading(): void {
+    this.record('hideLoading');
+    this.loading = false;
+  }
+
+  // ---- storage ----
+
+  getStorageSync<T>(key: string): T | undefined {
+    return this.storage.get(key) as T | undefined;
+  }
+
+  getStorage<T>(key: string): Promise<T> {
+    return this.storage.has(key) ? Promise.resolve(this.storage.get(key) as T) : Promise.reject(new Error(`getStorage:fail data not found: ${key}`));
+  }
+
+  setStorageSync(key: string, value: unknown): void {
+    this.record('setStorageSync', key, value);
+    this.storage.set(key, structuredClone(value));
+  }
+
+  removeStorageSync(key: string): void {
+    this.record('removeStorageSync', key);
+    this.storage.delete(key);
+  }
+
+  clearStorageSync(): void {
+    this.record('clearStorageSync');
+    this.storage.clear();
+  }
+
+  // ---- network ----
+
+  request(options: RequestOptions): Promise<RequestSuccess> {
+    this.record('request', options);
+    this.requests.push(options);
+    if (this.offline) return Promise.reject({ errMsg: 'request:fail offline' });
+    const key = options.url.split('?')[0]!;
+    const bodies = this.answers.get(key);
+    if (!bodies || bodies.length === 0) return Promise.reject({ errMsg: `request:fail no scripted answer for ${key}` });
+    const next = bodies.length > 1 ? bodies.shift() : bodies[0];
+    const body = typeof next === 'function' ? (next as (r: RequestOptions) => unknown)(options) : next;
+    return Promise.resolve({ statusCode: 200, data: structuredClone(body), header: {} });
+  }
+
+  /** Requests made to an address (without its query string). */
+  requestsTo(url: string): RequestOptions[] {
+    return this.requests.filter((r) => r.url.split('?')[0] === url.split('?')[0]);
+  }
+
+  getNetworkType(): Promise<NetworkStatus> {
+    return Promise.resolve({ ...this.network });
+  }
+
+  onNetworkStatusChange(cb: (status: NetworkStatus) => void): void {
+    this.networkListeners.push(cb);
+  }
+
+  connectSocket(url: string): KitSocket {
+    this.record('connectSocket', url);
+    const socket = new FakeSocket(url);
+    this.sockets.push(socket);
+    return socket;
+  }
+
+  // ---- system ----
+
+  getSystemInfoSync(): SystemInfo {
+    return { ...this.system };
+  }
+
+  setNavigationBarTitle(o: { title: string }): void {
+    this.record('setNavigationBarTitle', o);
+    this.title = o.title;
+  }
+
+  startUpdateDialog(options: UpdateDialogOptions): void {
+    this.record('startUpdateDialog', options);
+    this.updateDialogs.push(options);
+  }
+
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+    this.record('pageScrollTo', options);
+    this.scrolls.push(options);
+  }
+}
+
+/** A socket the test drives: `open()`, `receive(text)`, `drop()`; `sent` holds what the app sent. */
+export class FakeSocket implements KitSocket {
+  sent: string[] = [];
+  closed = false;
+  private handlers = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<(c: number, r: string) => void>, error: [] as Array<(m: string) => void> };
+  constructor(readonly url: string) {}
+  send(text: string): void { this.sent.push(text); }
+  close(code = 1000, reason = ''): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.handlers.close.forEach((cb) => cb(code, reason));
+  }
+  onOpen(cb: () => void): void { this.handlers.open.push(cb); }
+  onMessage(cb: (text: string) => void): void { this.handlers.message.push(cb); }
+  onClose(cb: (code: number, reason: string) => void): void { this.handlers.close.push(cb); }
+  onError(cb: (message: string) => void): void { this.handlers.error.push(cb); }
+  open(): void { this.handlers.open.forEach((cb) => cb()); }
+  receive(text: string): void { this.handlers.message.forEach((cb) => cb(text)); }
+  drop(): void { this.handlers.error.forEach((cb) => cb('dropped')); this.close(1006, 'dropped'); }
+}
+
+export function createFakeKit(): FakeKit {
+  return new FakeKit();
+}

@@ -1,0 +1,52 @@
+/** The kit for phone browsers. */
+import type { Kit } from '../kit';
+import { WebNavigation } from './navigation';
+import { hideLoading, showLoading, showModal, showToast } from './dialogs';
+import { createStorage } from './storage';
+import { currentNetwork, onNetworkStatusChange, request } from './network';
+import { createSystemInfo } from './system';
+import { startUpdateDialog } from './update';
+import { connectSocket } from './socket';
+import { pageScrollTo } from './scroll';
+
+export interface WebKit extends Kit {
+  navigation: WebNavigation;
+}
+
+export function createWebKit(): WebKit {
+  const navigation = new WebNavigation(window);
+  const storage = createStorage(window.localStorage);
+  const kit: WebKit = {
+    navigation,
+    navigateTo: (o) => navigation.navigateTo(o),
+    redirectTo: (o) => navigation.redirectTo(o),
+    reLaunch: (o) => navigation.reLaunch(o),
+    switchTab: (o) => navigation.switchTab(o),
+    navigateBack: (o) => navigation.navigateBack(o),
+    addInterceptor: (op, interceptor) => navigation.addInterceptor(op, interceptor),
+    getCurrentPages: () => navigation.getCurrentPages(),
+
+    showModal,
+    showToast,
+    showLoading,
+    hideLoading,
+
+    ...storage,
+
+    request,
+    getNetworkType: async () => currentNetwork(),
+    onNetworkStatusChange,
+    connectSocket,
+
+    getSystemInfoSync: createSystemInfo(storage),
+    setNavigationBarTitle: ({ title }) => {
+      const top = navigation.stack.top();
+      if (top) top.title = title;
+    },
+
+    startUpdateDialog,
+
+    pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
+  };
+  return kit;
+}

@@ -1,0 +1,146 @@
+/**
+ * Navigation for browsers: the page stack plus the browser history, so that the back button goes back one
+ * screen, a reload reopens the top screen with its query, and going back from the first screen leaves.
+ */
+import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance } from '../kit';
+import { PageStack, type PageEntry } from '@/app/pageStack';
+import { qsRouterStringify } from '@/common/request';
+
+interface HistoryState {
+  qxSession: string;
+  qxDepth: number;
+}
+
+const session = Math.random().toString(36).slice(2);
+
+export function pageHash(entry: Pick<PageEntry, 'route' | 'options'>): string {
+  const query = qsRouterStringify(entry.options);
+  return '#/' + entry.route + (query ? '?' + query : '');
+}
+
+/** The route and query a reload should reopen, from the address's hash. */
+export function urlFromHash(hash: string): string | undefined {
+  if (!hash.startsWith('#/') || hash.length <= 2) return undefined;
+  return hash.slice(1);
+}
+
+export class WebNavigation {
+  readonly stack = new PageStack();
+  private interceptors: Record<ForwardOperation, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
+  /** popstate events we caused ourselves and must not act on */
+  private ownPops = 0;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null));
+  }
+
+  addInterceptor(operation: ForwardOperation, interceptor: Interceptor): void {
+    this.interceptors[operation].push(interceptor);
+  }
+
+  private intercept(operation: ForwardOperation, options: NavigateOptions): void {
+    for (const interceptor of this.interceptors[operation]) {
+      try {
+        interceptor.invoke(options);
+      } catch (err) {
+        console.error('navigation.ts: interceptor failed', err);
+      }
+    }
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return this.stack.pages.map((p) => ({ route: p.route, options: { ...p.options } }));
+  }
+
+  private depth(): number {
+    return this.stack.pages.length - 1;
+  }
+
+  private write(mode: 'push' | 'replace'): void {
+    const top = this.stack.top();
+    if (!top) return;
+    const state: HistoryState = { qxSession: session, qxDepth: this.depth() };
+    const url = this.win.location.pathname + this.win.location.search + pageHash(top);
+    if (mode === 'push') this.win.history.pushState(state, '', url);
+    else this.win.history.replaceState(state, '', url);
+  }
+
+  /** Moves the browser history back by `count` entries, then rewrites the entry now on top. */
+  private rewind(count: number): void {
+    if (count <= 0) {
+      this.write('replace');
+      return;
+    }
+    this.ownPops++;
+    this.win.history.go(-count);
+  }
+
+  private currentHistoryDepth(): number {
+    const state = this.win.history.state as HistoryState | null;
+    return state && state.qxSession === session ? state.qxDepth : 0;
+  }
+
+  private onPopState(state: HistoryState | null): void {
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      this.write('replace');
+      return;
+    }
+    const target = state && state.qxSession === session ? state.qxDepth : -1;
+    const depth = this.depth();
+    if (target >= 0 && target < depth) {
+      void this.stack.navigateBack(depth - target);
+    } else if (target < 0 && depth > 0) {
+      // an entry of an earlier load of the app: treat it as one step back
+      void this.stack.navigateBack(1).then(() => this.write('replace'));
+    } else {
+      // forward into pages that were closed, or nothing to do: keep the address of the screen on top
+      this.write('replace');
+    }
+  }
+
+  async navigateTo(options: NavigateOptions): Promise<void> {
+    this.intercept('navigateTo', options);
+    await this.stack.navigateTo(options.url);
+    this.write('push');
+  }
+
+  async redirectTo(options: NavigateOptions): Promise<void> {
+    this.intercept('redirectTo', options);
+    await this.stack.redirectTo(options.url);
+    this.write('replace');
+  }
+
+  async reLaunch(options: NavigateOptions): Promise<void> {
+    this.intercept('reLaunch', options);
+    const before = this.currentHistoryDepth();
+    await this.stack.reLaunch(options.url);
+    this.rewind(before);
+  }
+
+  async switchTab(options: NavigateOptions): Promise<void> {
+    this.intercept('switchTab', options);
+    const before = this.currentHistoryDepth();
+    await this.stack.switchTab(options.url);
+    this.rewind(before);
+  }
+
+  async navigateBack(options?: { delta?: number }): Promise<void> {
+    const popped = await this.stack.navigateBack(options?.delta ?? 1);
+    if (popped > 0) {
+      this.ownPops++;
+      this.win.history.go(-popped);
+    }
+  }
+
+  /** Opens the first screen: the one in the address (a reload), or the entry page. */
+  async start(entry: string): Promise<void> {
+    const url = urlFromHash(this.win.location.hash) ?? '/' + entry;
+    try {
+      await this.stack.reLaunch(url);
+    } catch {
+      await this.stack.reLaunch('/' + entry);
+    }
+    this.write('replace');
+  }
+}
