@@ -1,0 +1,283 @@
+/**
+ * The simulator's chat hub: the JSON hub protocol over WebSocket on one path of a Node HTTP server.
+ *
+ * Connections authenticate with the chat token, either in the query key "access_token" (browsers) or
+ * as an "Authorization: Bearer" header (non-browser clients). The token never reaches a log.
+ */
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+
+export const DEFAULT_HUB_PATH = '/Hubs/ChatRoomHub';
+export const HUB_PING_INTERVAL_MS = 15000;
+const RS = '\u001e';
+
+const Invocation = 1;
+const Completion = 3;
+const StreamInvocation = 4;
+const Ping = 6;
+const Close = 7;
+
+export interface PrivateMessage {
+  chatId: string;
+  fromUserId: string;
+  toUserId: string;
+  text: string;
+}
+
+export interface HubOptions {
+  /** default "/Hubs/ChatRoomHub" */
+  path?: string;
+  /** the user a chat token belongs to, or undefined for an unknown token */
+  userForChatToken(token: string): string | undefined;
+  /** sees every private message before it is delivered; throwing fails the sender's call */
+  onPrivateMessage?(msg: PrivateMessage): void;
+}
+
+export interface Hub {
+  /** sends an invocation of `target` to every open connection of the user; returns how many got it */
+  push(userId: string, target: string, args: unknown[]): number;
+  /** open connections of one user, or of all users */
+  connectionCount(userId?: string): number;
+  /** closes every connection and stops taking new ones */
+  close(): void;
+}
+
+interface HubConnection {
+  userId: string;
+  ws: WebSocket;
+  handshaken: boolean;
+  buffer: string;
+  pingTimer: ReturnType<typeof setInterval>;
+}
+
+interface InvocationRecord {
+  type: number;
+  invocationId?: unknown;
+  target?: unknown;
+  arguments?: unknown;
+}
+
+function send(conn: HubConnection, message: object): void {
+  if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(message) + RS);
+}
+
+function requestPath(req: IncomingMessage): string {
+  return (req.url ?? '/').split('?')[0] ?? '/';
+}
+
+function tokenOf(req: IncomingMessage): string | undefined {
+  const query = new URL(req.url ?? '/', 'http://hub.invalid').searchParams.get('access_token');
+  if (query) return query;
+  const auth = req.headers.authorization;
+  const match = auth ? /^Bearer\s+(\S+)$/i.exec(auth) : null;
+  return match?.[1];
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+export function attachHub(server: Server, options: HubOptions): Hub {
+  const path = options.path ?? DEFAULT_HUB_PATH;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const connections = new Set<HubConnection>();
+  let closed = false;
+
+  const deliver = (userId: string, target: string, args: unknown[]): number => {
+    let count = 0;
+    for (const conn of connections) {
+      if (conn.userId !== userId || !conn.handshaken || conn.ws.readyState !== WebSocket.OPEN) continue;
+      send(conn, { type: Invocation, target, arguments: args });
+      count += 1;
+    }
+    return count;
+  };
+
+  const sendPrivateMessage = (conn: HubConnection, args: unknown[]): void => {
+    const [chatId, toUserId, text] = args;
+    if (args.length !== 3 || !isText(chatId) || !isText(toUserId) || !isText(text)) {
+      throw new Error('SendPrivateMessage expects chatId, receiverUserId and text as strings');
+    }
+    const msg: PrivateMessage = { chatId, fromUserId: conn.userId, toUserId, text };
+    options.onPrivateMessage?.(msg);
+    deliver(toUserId, 'ReceiveMessage', [{ ...msg, sendTime: new Date().toISOString() }]);
+  };
+
+  const invoke = (conn: HubConnection, record: InvocationRecord): void => {
+    const invocationId = record.invocationId === undefined || record.invocationId === null ? undefined : String(record.invocationId);
+    const complete = (error?: string) => {
+      if (invocationId === undefined) return;
+      send(conn, error === undefined ? { type: Completion, invocationId } : { type: Completion, invocationId, error });
+    };
+    if (record.type === StreamInvocation) {
+      complete('Streaming is not supported.');
+      return;
+    }
+    const args = Array.isArray(record.arguments) ? record.arguments : [];
+    if (record.target !== 'SendPrivateMessage') {
+      complete(`Unknown hub method '${String(record.target)}'.`);
+      return;
+    }
+    try {
+      sendPrivateMessage(conn, args);
+    } catch (err) {
+      complete(`Failed to invoke 'SendPrivateMessage': ${err instanceof Error ? err.message : String(err)}`);
+      return;
+    }
+    complete();
+  };
+
+  const handleRecord = (conn: HubConnection, text: string): void => {
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      record = undefined;
+    }
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      send(conn, { type: Close, error: 'Unreadable message.' });
+      conn.ws.close(1003, 'unreadable message');
+      return;
+    }
+    if (!conn.handshaken) {
+      const hs = record as { protocol?: unknown; version?: unknown };
+      if (hs.protocol !== 'json' || hs.version !== 1) {
+        send(conn, { error: `The protocol '${String(hs.protocol)}' version ${String(hs.version)} is not supported.` });
+        conn.ws.close(1002, 'unsupported protocol');
+        return;
+      }
+      conn.handshaken = true;
+      send(conn, {});
+      return;
+    }
+    const message = record as InvocationRecord;
+    switch (message.type) {
+      case Invocation:
+      case StreamInvocation:
+        invoke(conn, message);
+        break;
+      case Ping:
+        send(conn, { type: Ping });
+        break;
+      case Close:
+        conn.ws.close(1000, 'closed by client');
+        break;
+      default:
+        break;
+    }
+  };
+
+  const accept = (ws: WebSocket, userId: string): void => {
+    const conn: HubConnection = {
+      userId,
+      ws,
+      handshaken: false,
+      buffer: '',
+      pingTimer: setInterval(() => {
+        if (conn.handshaken) send(conn, { type: Ping });
+      }, HUB_PING_INTERVAL_MS),
+    };
+    conn.pingTimer.unref();
+    connections.add(conn);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      conn.buffer += data.toString();
+      const parts = conn.buffer.split(RS);
+      conn.buffer = parts.pop() ?? '';
+      for (const part of parts) {
+        if (ws.readyState !== WebSocket.OPEN) break;
+        handleRecord(conn, part);
+      }
+    });
+    const drop = () => {
+      clearInterval(conn.pingTimer);
+      connections.delete(conn);
+    };
+    ws.on('close', drop);
+    ws.on('error', drop);
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (requestPath(req) !== path) return; // another handler's path
+    if (closed) {
+      refuse(socket, 503, 'Service Unavailable');
+      return;
+    }
+    const token = tokenOf(req);
+    const userId = token ? options.userForChatToken(token) : undefined;
+    if (!userId) {
+      refuse(socket, 401, 'Unauthorized');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, userId));
+  };
+  server.on('upgrade', onUpgrade);
+
+  return {
+    push: deliver,
+    connectionCount(userId?: string): number {
+      let count = 0;
+      for (const conn of connections) {
+        if (conn.ws.readyState === WebSocket.OPEN && (userId === undefined || conn.userId === userId)) count += 1;
+      }
+      return count;
+    },
+    close(): void {
+      closed = true;
+      server.off('upgrade', onUpgrade);
+      for (const conn of connections) {
+        send(conn, { type: Close, error: 'Server is shutting down.' });
+        clearInterval(conn.pingTimer);
+        conn.ws.close(1001, 'server closing');
+      }
+      connections.clear();
+      wss.close();
+    },
+  };
+}
+
+/** The answer to `<path>/negotiate?negotiateVersion=1`: one new connection over WebSockets. */
+export function negotiateAnswer(): object {
+  const connectionId = randomBytes(16).toString('base64url');
+  return {
+    connectionId,
+    connectionToken: randomBytes(16).toString('base64url'),
+    negotiateVersion: 1,
+    availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text'] }],
+  };
+}
+
+/**
+ * Answers the negotiate POST (and its CORS preflight) of the hub at `path`; returns false, touching
+ * nothing, for any other request.
+ */
+export function handleNegotiate(req: IncomingMessage, res: ServerResponse, path: string = DEFAULT_HUB_PATH): boolean {
+  if (requestPath(req) !== `${path}/negotiate`) return false;
+  if (req.method !== 'POST' && req.method !== 'OPTIONS') return false;
+  const origin = req.headers.origin;
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Access-Control-Allow-Headers', 'authorization,content-type,x-requested-with,x-signalr-user-agent');
+    res.setHeader('Access-Control-Allow-Methods', 'POST,OPTIONS');
+    res.setHeader('Vary', 'Origin');
+  }
+  if (req.method === 'OPTIONS') {
+    res.statusCode = 204;
+    res.end();
+    return true;
+  }
+  req.resume(); // the body is empty; drain whatever came
+  const body = JSON.stringify(negotiateAnswer());
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/json');
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(body);
+  return true;
+}
