@@ -251,6 +251,15 @@ export class FakeKit implements Kit {
     this.record('pageScrollTo', options);
     this.scrolls.push(options);
   }
+
+  // ---- house browsing ----
+
+  previews: Array<{ urls: string[]; current?: string | number }> = [];
+
+  previewImage(options: { urls: string[]; current?: string | number }): void {
+    this.record('previewImage', options);
+    this.previews.push(options);
+  }
 }
 
 /** A socket the test drives: `open()`, `receive(text)`, `drop()`; `sent` holds what the app sent. */

@@ -8,6 +8,7 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
+import { previewImage } from './preview';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -47,6 +48,9 @@ export function createWebKit(): WebKit {
     startUpdateDialog,
 
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
+
+    // house browsing
+    previewImage,
   };
   return kit;
 }
