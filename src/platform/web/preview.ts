@@ -6,5 +6,5 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
   if (urls.length === 0) return;
   const current = options.current;
   const index = typeof current === 'number' ? current : typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : 0;
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeOnPopstate: true, showIndex: urls.length > 1 });
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeOnPopstate: true, showIndex: urls.length > 1, closeable: true });
 }
