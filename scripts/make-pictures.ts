@@ -152,10 +152,9 @@ function slide(title: string, line: string, color: string, poster = false): stri
     .s .brand{position:absolute;left:56px;bottom:28px;font-size:18px;opacity:.8}
     .sk{position:absolute;right:36px;bottom:0;display:flex;align-items:flex-end;gap:10px;opacity:.35}
     .sk div{background:#fff;width:44px}
-    .play{position:absolute;right:70px;top:50%;transform:translateY(-50%);width:96px;height:96px;border-radius:50%;background:#ffffffdd;display:flex;align-items:center;justify-content:center}
-    .play::after{content:'';border-left:34px solid ${color};border-top:21px solid transparent;border-bottom:21px solid transparent;margin-left:10px}
-  </style><div class="s"><div class="sk"><div style="height:120px"></div><div style="height:190px"></div><div style="height:150px"></div><div style="height:230px"></div></div>
-  <h1>${title}</h1><p>${line}</p><div class="brand">Corvel市房地产交易中心</div>${poster ? '<div class="play"></div>' : ''}</div>`;
+    .s.poster{justify-content:flex-start;padding-top:44px}
+  </style><div class="s${poster ? ' poster' : ''}"><div class="sk"><div style="height:120px"></div><div style="height:190px"></div><div style="height:150px"></div><div style="height:230px"></div></div>
+  <h1>${title}</h1><p>${line}</p><div class="brand">Corvel市房地产交易中心</div></div>`;
 }
 
 // ---- empty list, default head ----

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKit } from '@/platform/kit';
+import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { resetRequestLayer } from '@/common/request';
+import { api } from '@/common/api';
+import SpfHouses from './spfHouses';
+
+let fake: FakeKit;
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const sent = () => fake.requestsTo(api.CommercialHousing.GetSPFHouseList).map((r) => r.data as Record<string, unknown>);
+
+beforeEach(() => {
+  resetRequestLayer();
+  fake = installKit(createFakeKit()) as FakeKit;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  fake.ok(api.Dictionary.GetCountyList, [{ Code: '0001', Text: '临江区' }]);
+  fake.answer(api.CommercialHousing.GetSPFHouseList, (r) => ({ code: 200, message: '', data: { data: [{ itemcode: 'P' + (r.data as { page: number }).page }] } }));
+});
+
+async function opened(): Promise<SpfHouses> {
+  const vm = new SpfHouses();
+  vm.onLoad();
+  vm.onShow();
+  await flush();
+  return vm;
+}
+
+describe('the new-build project list', () => {
+  it('sends the area bounds as the number 0 before any submission', async () => {
+    await opened();
+    expect(sent()[0]).toEqual({ filter_BuildAreaMin: 0, filter_BuildAreaMax: 0, seat: '', search: '', page: 1 });
+  });
+
+  it.each([
+    [{ minArea: '0', maxArea: '0' }, '0', '0'],
+    [{ minArea: '', maxArea: '50' }, '', '50'],
+    [{ minArea: '200', maxArea: '' }, '200', ''],
+  ])('sends submitted bounds exactly as entered: %j', async (range, min, max) => {
+    const vm = await opened();
+    const close = vi.fn();
+    vm.submitArea(range, close);
+    await flush();
+    expect(close).toHaveBeenCalled();
+    expect(sent().at(-1)).toMatchObject({ filter_BuildAreaMin: min, filter_BuildAreaMax: max, page: 1 });
+  });
+
+  it('filters by county and keyword, appends pages and reloads page 1 with the filters on return', async () => {
+    const vm = await opened();
+    vm.pickArea(1);
+    vm.search = '云著';
+    vm.doSearch();
+    await flush();
+    expect(sent().at(-1)).toMatchObject({ seat: '0001', search: '云著', page: 1 });
+    vm.onReachBottom();
+    vm.onReachBottom();
+    await flush();
+    expect(vm.houseList.map((p) => p.itemcode)).toEqual(['P1', 'P2', 'P3']);
+    vm.onShow();
+    await flush();
+    expect(sent().at(-1)).toMatchObject({ seat: '0001', search: '云著', page: 1 });
+    expect(vm.houseList.map((p) => p.itemcode)).toEqual(['P1']);
+    expect(fake.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 300 });
+    vm.goToDetail('XM2026001');
+    expect(fake.lastUrl()).toBe('/packageHouse/pages/spfHouseDetail?itemCode=XM2026001');
+  });
+});
