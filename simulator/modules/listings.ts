@@ -121,6 +121,15 @@ export default function listings(sim: Sim): void {
     s.state.listings = seedListings();
   });
 
+  // for benchmarks and demos: as many listings as asked for; `uniquePictures` gives each its own picture address
+  sim.control('listings', (body, s) => {
+    const count = Math.min(Math.max(1, Number(body.count) || 64), 5000);
+    const list = seedListings(count);
+    if (body.uniquePictures) list.forEach((l, i) => l.imgUrl && (l.imgUrl += `?n=${i}`));
+    s.state.listings = list;
+    return { count: list.length };
+  });
+
   sim.post(
     'HouseResource.SelectHouseResourceList',
     {

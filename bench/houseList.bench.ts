@@ -1,0 +1,114 @@
+/**
+ * The listing search with 1,000 listings already in the list: the time to append one page of 10 (from the
+ * answer's arrival to the patched and laid-out list) in Chromium with 4x CPU throttling, and how many
+ * pictures the list fetched, since pictures below the fold load only as they scroll into view.
+ */
+import { execSync } from 'node:child_process';
+import { launchBrowser, median, report, startApp, type Figure } from './lib';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = 9;
+const LISTINGS = 1000 + 40 * RUNS + 50;
+
+if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+
+const server = await startApp('dist');
+const browser = await launchBrowser();
+const appendMs: number[] = [];
+const bareMs: number[] = [];
+let pictures = 0;
+let items = 0;
+try {
+  const response = await fetch(`${server.url}/sim/listings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: LISTINGS, uniquePictures: true }) });
+  if (!response.ok) throw new Error('the simulator refused to seed listings');
+
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  // tsx names the functions it compiles; the page has no such helper
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  // when the answer of a listing page arrives, before the app reads its body
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const answer = await original(...args);
+      if (String(args[0]).includes('/SelectHouseResourceList')) (window as unknown as { __answerAt: number }).__answerAt = performance.now();
+      return answer;
+    };
+  });
+  page.on('crash', () => console.error('page crashed'));
+  page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
+  await page.goto(server.appUrl! + '/#/packageHouse/pages/houses');
+  await page.waitForSelector('[data-test="house-item"]');
+
+  // fill the list to 1,000 through the screen's own bottom-reach hook, without scrolling
+  await page.evaluate(async (target) => {
+    const top = () => (window as any).__qx.kit.navigation.stack.top();
+    const count = () => document.querySelectorAll('[data-test="house-item"]').length;
+    while (count() < target) {
+      const before = count();
+      top().vm.onReachBottom();
+      const started = performance.now();
+      while (count() === before) {
+        if (performance.now() - started > 10000) throw new Error('a page did not arrive');
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }
+  }, 1000);
+  await page.waitForTimeout(500);
+  pictures = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/house\/h\d\.jpg\?n=/.test(e.name)).length);
+  items = await page.locator('[data-test="house-item"]').count();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // a user at the bottom of the list: each bottom reach appends one page
+  for (let run = 0; run < 2 * RUNS; run++) {
+    // the second half: the same with the kit's loading indicator left out, to show what the list itself costs
+    if (run === RUNS) {
+      await page.evaluate(() => {
+        const kit = (window as any).__qx.kit;
+        kit.showLoading = () => undefined;
+        kit.hideLoading = () => undefined;
+      });
+    }
+    const ms = await page.evaluate(async () => {
+      const list = document.querySelector('.qx-house-list')!;
+      const body = list.closest('.qx-page__body') as HTMLElement;
+      const vm = (window as any).__qx.kit.navigation.stack.top().vm;
+      const w = window as unknown as { __answerAt: number };
+      const grown = (count: number) =>
+        new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no page appended at ${list.children.length} items, page ${vm.currentPage}`)), 20000);
+          const observer = new MutationObserver(() => {
+            if (list.children.length < count) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            (list.lastElementChild as HTMLElement).getBoundingClientRect();
+            resolve(performance.now() - w.__answerAt);
+          });
+          observer.observe(list, { childList: true });
+        });
+      // the user scrolls to the bottom: the page host raises the bottom reach and a page is appended
+      const first = grown(list.children.length + 10);
+      body.scrollTop = body.scrollHeight;
+      await first;
+      await new Promise((r) => setTimeout(r, 400));
+      // measured: the next page appended while the user is at the bottom, once the scroll has been drawn
+      const next = grown(list.children.length + 10);
+      vm.onReachBottom();
+      return next;
+    });
+    (run < RUNS ? appendMs : bareMs).push(ms);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const figures: Figure[] = [
+  { name: 'append 10 listings to 1,000 (4x CPU)', value: median(appendMs), unit: 'ms', budget: 16, note: `median of ${RUNS}, worst ${Math.max(...appendMs).toFixed(1)} ms` },
+  { name: '  the same without the loading indicator', value: median(bareMs), unit: 'ms', note: `worst ${Math.max(...bareMs).toFixed(1)} ms` },
+  { name: `listing pictures fetched, ${items} in the list`, value: pictures, unit: 'pics', budget: 30, note: 'before any scrolling; lazy below the fold' },
+];
+if (!report('houseList', figures)) process.exitCode = 1;
