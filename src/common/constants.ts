@@ -41,3 +41,11 @@ export const ALL_ITEM: Readonly<DictItem> = Object.freeze({ Code: '0000', Text: 
 
 /** The installed version. */
 export const appVersion = Object.freeze({ name: '2.0.18', code: 218 });
+
+// ---- code lists of the listing publication ----
+
+/** Counties whose properties can be looked up in the real-estate registry. */
+export const AcceptQueryBDCHouseInfoArea: readonly string[] = Object.freeze(['0001', '0002']);
+
+/** Purpose codes of subsidiary rooms (left out of a listing's area and main rooms). */
+export const subsidiaryHouseCode: readonly string[] = Object.freeze(['0010', '0033', '0088', '0093']);
