@@ -8,6 +8,9 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
+import { base64ToPath, chooseImage, pathToBase64 } from './files';
+import { openDocument } from './documents';
+import { startOCR, startWbFaceVerifyService } from './identity';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -47,6 +50,14 @@ export function createWebKit(): WebKit {
     startUpdateDialog,
 
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
+
+    // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
+    chooseImage,
+    pathToBase64,
+    base64ToPath,
+    openDocument,
+    startWbFaceVerifyService,
+    startOCR,
   };
   return kit;
 }
