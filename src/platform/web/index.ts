@@ -9,6 +9,9 @@ import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
 import { previewImage } from './preview';
+import { base64ToPath, chooseImage, pathToBase64 } from './files';
+import { openDocument } from './documents';
+import { startOCR, startWbFaceVerifyService } from './identity';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -51,6 +54,13 @@ export function createWebKit(): WebKit {
 
     // house browsing
     previewImage,
+    // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
+    chooseImage,
+    pathToBase64,
+    base64ToPath,
+    openDocument,
+    startWbFaceVerifyService,
+    startOCR,
   };
   return kit;
 }
