@@ -259,6 +259,15 @@ export class FakeKit implements Kit {
     this.scrolls.push(options);
   }
 
+  // ---- house browsing ----
+
+  previews: Array<{ urls: string[]; current?: string | number }> = [];
+
+  previewImage(options: { urls: string[]; current?: string | number }): void {
+    this.record('previewImage', options);
+    this.previews.push(options);
+  }
+
   // ---- account and identity: pictures, local files, documents, the identity plugins ----
 
   /** local files by path, as data addresses; `base64ToPath` adds to it, tests may seed it */

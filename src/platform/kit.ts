@@ -250,6 +250,9 @@ export interface Kit {
   // page scrolling of the screen on top
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
 
+  // house browsing: the full-screen picture preview
+  /** shows `urls` full screen, starting at `current` (an address of the list or an index; default the first) */
+  previewImage(options: { urls: string[]; current?: string | number }): void;
   // ---- account and identity: pictures, local files, documents, the identity plugins ----
   /** rejects with { errMsg } when the user cancels */
   chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;

@@ -8,6 +8,7 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
+import { previewImage } from './preview';
 import { base64ToPath, chooseImage, pathToBase64 } from './files';
 import { openDocument } from './documents';
 import { startOCR, startWbFaceVerifyService } from './identity';
@@ -51,6 +52,8 @@ export function createWebKit(): WebKit {
 
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
 
+    // house browsing
+    previewImage,
     // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
     chooseImage,
     pathToBase64,
