@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit } from '@/platform/kit';
+import { installKit, type RequestOptions } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { api } from '@/common/api';
 import { resetRequestLayer } from '@/common/request';
@@ -19,7 +19,7 @@ beforeEach(() => {
   resetRequestLayer();
   fake.storage.set('UserInfo', { ...user });
   fake.ok(api.Tencent.GetOCRTicket, ocrTicket).ok(api.Tencent.GetFaceTicketRealAuth, faceTicket).ok(api.User.SaveUserReal, true);
-  fake.answer(api.Files.UploadUserCard, (r) => ({ code: 200, message: '', data: 'upload/card/' + (r.data as { FileBase64: string }).FileBase64 + '.jpg' }));
+  fake.answer(api.Files.UploadUserCard, (r: RequestOptions) => ({ code: 200, message: '', data: 'upload/card/' + (r.data as { FileBase64: string }).FileBase64 + '.jpg' }));
 });
 afterEach(() => vi.useRealTimers());
 
