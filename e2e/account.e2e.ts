@@ -221,7 +221,8 @@ test('nickname and head picture changes show on the next show of the personal ce
   await expect(centre).toHaveAttribute('data-route', 'pages/personControl');
   await expect(centre).toContainText('华仔');
   await expect(centre.locator('.person__avatar img')).toHaveAttribute('src', /\/files\/upload\/head\//);
-  const served = await page.evaluate(async (src) => (await fetch(src)).headers.get('content-type'), await centre.locator('.person__avatar img').getAttribute('src'));
+  const avatar = (await centre.locator('.person__avatar img').getAttribute('src')) ?? '';
+  const served = await page.evaluate(async (src) => (await fetch(src)).headers.get('content-type'), avatar);
   expect(served).toMatch(/^image\//);
   expect(await app.sim.control('account', { mobile: '13800000002' })).toMatchObject({ nickName: '华仔', headPath: expect.stringMatching(/^upload\/head\//) });
 });

@@ -14,6 +14,8 @@ function kitCall(page: Page, op: string, arg: unknown) {
 }
 
 test('starts on the home tab with the tab bar and the blue navigation bar', async ({ page, app }) => {
+  // logged in and identified, so the personal centre stays up without a notice
+  await app.login('13800000002');
   await page.goto(app.url);
   const tabBar = page.locator('.qx-tabbar');
   await expect(tabBar.getByRole('tab')).toHaveText(['首页', '看点', '消息', '我的']);
@@ -175,9 +177,12 @@ test('every route opens a screen', async ({ page, app }) => {
   const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
   const routes = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
   expect(routes).toHaveLength(50);
+  await app.login('13800000002');
   await page.goto(app.url);
+  // the agreement screen shows nothing without an agreement to show
+  const query: Record<string, string> = { 'pages/protocol': '?fileType=user' };
   for (const route of routes) {
-    await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path });
+    await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (query[route.path] ?? '') });
     await expect(topPage(page)).toHaveAttribute('data-route', route.path);
     await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
   }
