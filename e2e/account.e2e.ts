@@ -299,3 +299,52 @@ test('About shows the centre, and an agreement with a script and an event handle
   await expect(topPage(page)).toContainText('Qixara 用户协议');
   await shot(page, 'protocol-user');
 });
+
+/** A one-page PDF with a line of text. */
+function pdfBase64(): string {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const stream = 'BT /F1 24 Tf 40 100 Td (Contract 2026) Tj ET';
+  objects[3] = `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`;
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF`;
+  return Buffer.from(body, 'latin1').toString('base64');
+}
+
+test('a PDF sent as base64 opens in the document viewer, with the save action when asked', async ({ page, app }) => {
+  await open(page, app, '/packagePerson/about');
+  const base64 = pdfBase64();
+  await page.evaluate(async (b64) => {
+    const kit = (window as unknown as { __qx: { kit: { base64ToPath(d: string): Promise<string>; openDocument(o: unknown): Promise<void> } } }).__qx.kit;
+    const filePath = await kit.base64ToPath('data:application/pdf;base64,' + b64);
+    await kit.openDocument({ filePath, showMenu: true });
+  }, base64);
+  const viewer = page.getByRole('dialog', { name: '文档预览' });
+  await expect(viewer).toContainText('共1页');
+  const canvas = viewer.getByLabel('第1页');
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(300);
+  const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) dark++;
+    return dark;
+  });
+  expect(inked).toBeGreaterThan(50);
+  await expect(viewer.getByRole('button', { name: /保存|分享/ })).toBeVisible();
+  await shot(page, 'document-viewer');
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+});
