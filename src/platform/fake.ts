@@ -16,6 +16,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UpdateDialogOptions,
+  OpenLocationOptions,
+  DownloadFileOptions,
+  DownloadFileResult,
 } from './kit';
 
 export interface FakeCall {
@@ -250,6 +253,27 @@ export class FakeKit implements Kit {
   pageScrollTo(options: { scrollTop: number; duration?: number }): void {
     this.record('pageScrollTo', options);
     this.scrolls.push(options);
+  }
+
+  // ---- office services ----
+
+  /** answers of `downloadFile` by address; without one a download answers 404 */
+  downloads = new Map<string, DownloadFileResult | 'offline'>();
+
+  makePhoneCall(options: { phoneNumber: string }): void {
+    this.record('makePhoneCall', options);
+  }
+
+  openLocation(options: OpenLocationOptions): Promise<void> {
+    this.record('openLocation', options);
+    return Promise.resolve();
+  }
+
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
+    this.record('downloadFile', options);
+    const answer = this.downloads.get(options.url);
+    if (this.offline || answer === 'offline') return Promise.reject({ errMsg: 'downloadFile:fail offline' });
+    return Promise.resolve(answer ?? { statusCode: 404, tempFilePath: '' });
   }
 }
 

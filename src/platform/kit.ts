@@ -172,6 +172,14 @@ export interface Kit {
 
   // page scrolling of the screen on top
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
+
+  // ---- office services ----
+  /** asks the phone to dial; the text may hold words beside the number */
+  makePhoneCall(options: { phoneNumber: string }): void;
+  /** shows a place on a map with one marker; resolves when the view is open */
+  openLocation(options: OpenLocationOptions): Promise<void>;
+  /** downloads into a temporary file; rejects with `RequestFailure` when no answer arrived */
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
 }
 
 export let kit: Kit;
@@ -179,4 +187,30 @@ export let kit: Kit;
 export function installKit(implementation: Kit): Kit {
   kit = implementation;
   return implementation;
+}
+
+// ---- office services: dialling, the location view, downloads ----
+
+export interface OpenLocationOptions {
+  latitude: number;
+  longitude: number;
+  /** the place's name, shown on the view */
+  name?: string;
+  address?: string;
+  /** map zoom, 5 to 18; default 16 */
+  scale?: number;
+}
+
+export interface DownloadFileOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms, default 60000 */
+  timeout?: number;
+}
+
+export interface DownloadFileResult {
+  /** the HTTP status of the answer */
+  statusCode: number;
+  /** a local path of the downloaded file, for the document viewer */
+  tempFilePath: string;
 }

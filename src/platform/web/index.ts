@@ -8,6 +8,9 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
+import { makePhoneCall } from './phone';
+import { openLocation } from './location';
+import { downloadFile } from './download';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -47,6 +50,11 @@ export function createWebKit(): WebKit {
     startUpdateDialog,
 
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
+
+    // office services
+    makePhoneCall,
+    openLocation,
+    downloadFile,
   };
   return kit;
 }
