@@ -99,10 +99,15 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
       case 'no-answer':
         reply.hijack();
         return reply;
-      case 'drop':
+      case 'drop': {
+        // a cut-off answer: browsers retry a request whose reused connection closed before any byte came back
         reply.hijack();
-        request.raw.socket.destroy();
+        const socket = request.raw.socket;
+        const origin = request.headers.origin ?? '*';
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nAccess-Control-Allow-Origin: ${origin}\r\nContent-Length: 512\r\n\r\n{"code":`);
+        setTimeout(() => socket.destroy(), 20);
         return reply;
+      }
     }
   }
   const query = (request.query ?? {}) as Record<string, string>;

@@ -240,7 +240,7 @@ export class Sim {
 
   addUser(user: Omit<SimUser, 'passwordHash'> & { password: string }): SimUser {
     const { password, ...rest } = user;
-    const record: SimUser = { ...rest, passwordHash: hashPassword(password) };
+    const record = { ...rest, passwordHash: hashPassword(password) } as SimUser;
     this.users.set(record.userID, record);
     return record;
   }

@@ -10,8 +10,8 @@ import { createWebKit } from '@/platform/web';
 import { loadSettings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
-import { createGlobalData } from '@/app/globalData';
-import { createEventBus } from '@/common/eventBus';
+import { createGlobalData, globalData } from '@/app/globalData';
+import { createEventBus, EventBus } from '@/common/eventBus';
 import { App } from './App';
 import Shell from './app/Shell.vue';
 import { entryPage } from './routes';
@@ -35,19 +35,21 @@ async function start(): Promise<void> {
   createGlobalData();
   createEventBus();
 
-  const shell = createApp(Shell, {
-    kit,
-    onMounted: () => undefined,
-  });
+  const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {
     if (!isRequestFailed(err)) console.error('main.ts: view error', err);
   };
   shell.mount('#app');
+  // a handle for diagnostics and the browser tests
+  Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData } });
 
   App.onLaunch();
   void App.onShow();
   await kit.navigation.start(entryPage);
-  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove();
+    performance.mark('qx-first-page');
+  });
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') {

@@ -110,7 +110,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
     answer = await kit.request({ url, method: options.method, header: options.header, data, timeout: 60000 });
   } catch {
     kit.hideLoading();
-    kit.showToast({ title: '请检查网络，请求失败', icon: 'none' });
+    kit.showToast({ title: '请检查网络，请求失败' });
     return never<T>();
   }
   const body = answer.data;

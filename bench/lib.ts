@@ -1,0 +1,53 @@
+/** Shared pieces of the benchmarks: Chromium with CPU throttling, the simulator, and budget reporting. */
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/setup.mjs';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** the figure must stay at or below this */
+  budget?: number;
+  note?: string;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page whose CPU runs `rate` times slower. */
+export async function phonePage(browser: Browser, rate = 4): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+/** The simulator with the built app in `appDir`. */
+export function startApp(appDir = 'dist'): Promise<RunningSimulator> {
+  return startSimulator({ port: 0, appDir, appPort: 0, quiet: true });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Prints the figures; answers false when one is over its budget. */
+export function report(title: string, figures: Figure[]): boolean {
+  console.log(`\n${title}`);
+  let ok = true;
+  for (const f of figures) {
+    const over = f.budget !== undefined && f.value > f.budget;
+    if (over) ok = false;
+    const budget = f.budget !== undefined ? `  budget ${f.budget} ${f.unit}  ${over ? 'OVER' : 'ok'}` : '';
+    console.log(`  ${f.name.padEnd(44)} ${f.value.toFixed(f.unit === 'ms' ? 1 : 2).padStart(9)} ${f.unit}${budget}${f.note ? `  (${f.note})` : ''}`);
+  }
+  return ok;
+}

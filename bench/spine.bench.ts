@@ -1,0 +1,68 @@
+/**
+ * The spine's costs: gzip size of the entry chunk (JavaScript and CSS) and of each package chunk, and the
+ * time from navigation to the home tab shown in Chromium with 4x CPU throttling, each beside the floor app.
+ */
+import { execSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+}
+
+/** The scripts and styles index.html loads at start, with their static imports. */
+function entrySize(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)) files.add(m[1]!);
+  return [...files].reduce((sum, f) => sum + gz(join(dir, f)), 0);
+}
+
+async function timeToFirstPage(url: string, runs = 5): Promise<number> {
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await phonePage(browser, 4);
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('qx-first-page').length > 0, undefined, { timeout: 20000 });
+      times.push(await page.evaluate(() => performance.getEntriesByName('qx-first-page')[0]!.startTime));
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return median(times);
+}
+
+execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+execSync('npx vite build --logLevel warn --config bench/floor/vite.config.ts', { cwd: root, stdio: 'inherit' });
+
+const dist = join(root, 'dist');
+const floorDist = join(root, 'dist-floor');
+const entry = entrySize(dist);
+const floorEntry = entrySize(floorDist);
+const chunks = readdirSync(join(dist, 'assets')).filter((f) => /^package\w+-.*\.js$/.test(f));
+
+const server = await startApp('dist');
+const floorServer = await startApp('dist-floor');
+let home: number;
+let floorHome: number;
+try {
+  home = await timeToFirstPage(server.appUrl! + '/');
+  floorHome = await timeToFirstPage(floorServer.appUrl! + '/');
+} finally {
+  await server.close();
+  await floorServer.close();
+}
+
+const figures: Figure[] = [
+  { name: 'entry JavaScript + CSS (gzip)', value: entry, unit: 'KB', budget: 120, note: `${(entry / floorEntry).toFixed(2)}x floor ${floorEntry.toFixed(1)} KB` },
+  ...chunks.map((f) => ({ name: `chunk ${f.replace(/-[\w-]+\.js$/, '')} (gzip)`, value: gz(join(dist, 'assets', f)), unit: 'KB' })),
+  { name: 'navigation to home tab shown (4x CPU)', value: home, unit: 'ms', budget: 1000, note: `${(home / floorHome).toFixed(2)}x floor ${floorHome.toFixed(0)} ms` },
+];
+if (!report('spine', figures)) process.exitCode = 1;

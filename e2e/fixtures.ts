@@ -1,0 +1,112 @@
+/**
+ * Browser-test fixtures: each worker runs its own centre simulator and app server on free loopback ports;
+ * each test starts from a reset simulator and fails on any console error or unhandled rejection.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import type { FaultKind, Sim, SimUser } from '../simulator/sim';
+
+export interface SimHandle {
+  url: string;
+  /** the simulator itself, in this process */
+  raw: Sim;
+  reset(): void;
+  control<T = unknown>(name: string, body?: Record<string, unknown>): Promise<T>;
+  fault(endpoint: string, kind: FaultKind, count?: number, ms?: number): void;
+}
+
+export interface AppHandle {
+  url: string;
+  sim: SimHandle;
+  /** Puts a login of this user into the app's storage (as the login screen would) and answers the token. */
+  login(mobile?: string): Promise<{ token: string; imToken: string; user: Omit<SimUser, 'passwordHash'> }>;
+  /** Opens a route ("/pages/index", "/packageHouse/pages/houses?x=1") as a fresh load. */
+  open(route?: string): Promise<void>;
+  /** Reads a storage key as the app stored it. */
+  storage<T = unknown>(key: string): Promise<T | undefined>;
+  /** Console errors matching this are expected in this test (for example an injected 502). */
+  allowConsoleError(pattern: RegExp): void;
+  /** The console lines logged so far. */
+  logs: string[];
+}
+
+export const test = base.extend<{ app: AppHandle }, { server: RunningSimulator }>({
+  server: [
+    async ({}, use) => {
+      const server = await startSimulator({ port: 0, appDir: 'dist', appPort: 0, quiet: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  app: async ({ server, page }, use) => {
+    server.sim.reset();
+    const errors: string[] = [];
+    const allowed: RegExp[] = [];
+    const logs: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      logs.push(`${message.type()}: ${text}`);
+      if (message.type() === 'error' && !allowed.some((p) => p.test(text))) errors.push(text);
+    });
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    const appUrl = server.appUrl!;
+    const sim: SimHandle = {
+      url: server.url,
+      raw: server.sim,
+      reset: () => server.sim.reset(),
+      async control(name, body = {}) {
+        const response = await fetch(`${server.url}/sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        const answer = (await response.json()) as { ok: boolean; data: unknown; error?: string };
+        if (!answer.ok) throw new Error(`control ${name} failed: ${answer.error}`);
+        return answer.data as never;
+      },
+      fault(endpoint, kind, count = 1, ms) {
+        server.sim.addFault(endpoint, { kind, remaining: count, ms });
+      },
+    };
+    const ensureOnApp = async (p: Page) => {
+      if (!p.url().startsWith(appUrl)) await p.goto(appUrl + '/');
+    };
+    const handle: AppHandle = {
+      url: appUrl,
+      sim,
+      logs,
+      async login(mobile) {
+        const login = await sim.control<{ token: string; imToken: string; user: Omit<SimUser, 'passwordHash'> }>('token', mobile ? { mobile } : {});
+        await ensureOnApp(page);
+        await page.evaluate((l) => {
+          const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
+          put('request-token', l.token);
+          put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
+          put('myUserId', l.user.userID);
+        }, login);
+        return login;
+      },
+      async open(route = '/pages/index') {
+        await page.goto(appUrl + '/#' + (route.startsWith('/') ? route : '/' + route));
+        await page.reload();
+        await expect(page.locator('.qx-page__body').first()).toBeVisible();
+      },
+      async storage(key) {
+        return page.evaluate((k) => {
+          const raw = localStorage.getItem('qx:' + k);
+          return raw === null ? undefined : (JSON.parse(raw) as { v: never }).v;
+        }, key);
+      },
+      allowConsoleError(pattern) {
+        allowed.push(pattern);
+      },
+    };
+    await use(handle);
+    expect(errors, 'console errors or unhandled rejections').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The screen on top of the page stack. */
+export function topPage(page: Page) {
+  return page.locator('.qx-page:visible').last();
+}

@@ -1,0 +1,175 @@
+import { test, expect, topPage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+type Counts = { lv: number; uv: number; pv: number };
+const counts = (app: { sim: { control<T>(n: string): Promise<T> } }) => app.sim.control<Counts>('counts');
+
+/** Calls a kit operation in the page, as a screen would. */
+function kitCall(page: Page, op: string, arg: unknown) {
+  return page.evaluate(([o, a]) => {
+    const kit = (window as unknown as { __qx: { kit: Record<string, (x: unknown) => Promise<unknown>> } }).__qx.kit;
+    void kit[o as string]!(a);
+  }, [op, arg] as const);
+}
+
+test('starts on the home tab with the tab bar and the blue navigation bar', async ({ page, app }) => {
+  await page.goto(app.url);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['首页', '看点', '消息', '我的']);
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  const navbar = topPage(page).locator('.qx-navbar');
+  await expect(navbar).toHaveCSS('background-color', 'rgb(72, 119, 227)');
+  await expect(navbar.locator('h1')).toHaveText('Qixara');
+  await expect(navbar.locator('h1')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  for (const [name, route] of [['看点', 'pages/news'], ['消息', 'pages/message'], ['我的', 'pages/personControl'], ['首页', 'pages/index']]) {
+    await page.getByRole('tab', { name }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', route!);
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  }
+});
+
+test('navigates forward, goes back with the browser button and counts no visit for going back', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+  await expect(topPage(page).locator('.qx-navbar h1')).toHaveText('关于我们');
+  await kitCall(page, 'navigateTo', { url: '../packageHouse/pages/houses?keyword=' + encodeURIComponent('a&b=c') });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  expect(page.url()).toContain('#/packageHouse/pages/houses?keyword=a%26b%3Dc');
+  await expect.poll(async () => (await counts(app)).pv).toBe(2);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await page.waitForTimeout(300);
+  expect((await counts(app)).pv).toBe(2);
+});
+
+test('a reload reopens the screen on top with its query', async ({ page, app }) => {
+  await page.goto(app.url);
+  await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houses?keyword=' + encodeURIComponent('城东 新村') });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  const options = await page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { options: unknown }[] } } }).__qx.kit.getCurrentPages()[0]!.options);
+  expect(options).toEqual({ keyword: '城东 新村' });
+});
+
+test('a 401 shows the server message and, once confirmed, the login page', async ({ page, app }) => {
+  app.sim.fault('Statistic.VisitTotal', '401', 1);
+  await page.goto(app.url);
+  const dialog = page.locator('.qx-modal');
+  await expect(dialog).toContainText('提示');
+  await expect(dialog).toContainText('登录已失效，请重新登录');
+  await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login');
+});
+
+test('two dialogs asked at once are shown one after the other', async ({ page, app }) => {
+  app.sim.fault('Statistic.VisitTotal', '500', 2);
+  await page.goto(app.url);
+  const dialogs = page.locator('.qx-modal:visible');
+  await expect(dialogs).toHaveCount(1);
+  await dialogs.getByRole('button', { name: '确定' }).click();
+  await expect(dialogs).toHaveCount(1);
+  await dialogs.getByRole('button', { name: '确定' }).click();
+  await expect(dialogs).toHaveCount(0);
+});
+
+test('an endpoint that does not answer shows the network toast', async ({ page, app }) => {
+  app.allowConsoleError(/Failed to load resource|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);
+  app.sim.fault('Statistic.VisitTotal', 'drop', 1);
+  await page.goto(app.url);
+  await expect(page.locator('.qx-toast')).toHaveText('请检查网络，请求失败');
+});
+
+test('offline and online again relaunches the current page with its query 1500 ms later, once', async ({ page, app, context }) => {
+  app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  await page.goto(app.url);
+  await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houseDetail?resourceId=12&action=' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  await page.evaluate(() => {
+    (window as unknown as { relaunches: string[] }).relaunches = [];
+    const kit = (window as unknown as { __qx: { kit: { addInterceptor(op: string, i: { invoke(o: { url: string }): void }): void } } }).__qx.kit;
+    kit.addInterceptor('reLaunch', { invoke: (o) => (window as unknown as { relaunches: string[] }).relaunches.push(`${Date.now()} ${o.url}`) });
+  });
+  await context.setOffline(true);
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(page.locator('.qx-toast')).toHaveText('请检查网络，请求失败');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  const back = Date.now();
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches.length), { timeout: 5000 }).toBe(1);
+  const [relaunch] = await page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches);
+  expect(relaunch!.split(' ')[1]).toBe('/packageHouse/pages/houseDetail?resourceId=12&action=');
+  expect(Number(relaunch!.split(' ')[0]) - back).toBeGreaterThanOrEqual(1400);
+  await page.waitForTimeout(2000);
+  expect(await page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches.length)).toBe(1);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+});
+
+test('counts a launch every start and a visitor once a day', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect.poll(async () => (await counts(app)).lv).toBe(1);
+  await page.reload();
+  await expect.poll(async () => (await counts(app)).lv).toBe(2);
+  await page.waitForTimeout(300);
+  expect((await counts(app)).uv).toBe(1);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect.poll(async () => (await counts(app)).uv).toBe(2);
+});
+
+test('a message pushed by the hub is published on the event bus; hide and show close and reopen the hub', async ({ page, app }) => {
+  const login = await app.login();
+  await page.evaluate((t) => localStorage.setItem('qx:imToken', JSON.stringify({ v: t })), login.imToken);
+  await page.reload();
+  const connections = async () => (await app.sim.control<{ count: number }>('hub-connections', { userId: login.user.userID })).count;
+  await expect.poll(connections).toBe(1);
+  await page.evaluate(() => {
+    const w = window as unknown as { heard: unknown[]; __qx: { bus(): { on(n: string, f: (p?: unknown) => void): void } } };
+    w.heard = [];
+    w.__qx.bus().on('IMMessageReceive', (p) => w.heard.push(['IMMessageReceive', p]));
+    w.__qx.bus().on('TabbarReceiveMsg', (p) => w.heard.push(['TabbarReceiveMsg', p ?? null]));
+  });
+  await app.sim.control('hub-push', { userId: login.user.userID, message: { chatId: 'c1', text: '你好' } });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
+    ['IMMessageReceive', { chatId: 'c1', text: '你好' }],
+    ['TabbarReceiveMsg', null],
+  ]);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await expect.poll(connections).toBe(0);
+  await setVisibility('visible');
+  await expect.poll(connections).toBe(1);
+});
+
+test('offers a newer version with its changelog', async ({ page, app }) => {
+  await app.sim.control('version', { latestCode: 219, changelog: '新增在线签约' });
+  await page.goto(app.url);
+  const dialog = page.locator('.qx-update');
+  await expect(dialog).toContainText('发现新版本');
+  await expect(dialog).toContainText('新增在线签约');
+  await dialog.getByRole('button', { name: '稍后再说' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(dialog.getByRole('button', { name: '立即更新' })).toHaveCount(0);
+});
+
+test('every route opens a screen', async ({ page, app }) => {
+  const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
+  const routes = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
+  expect(routes).toHaveLength(50);
+  await page.goto(app.url);
+  for (const route of routes) {
+    await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path });
+    await expect(topPage(page)).toHaveAttribute('data-route', route.path);
+    await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
+  }
+});

@@ -1,0 +1,31 @@
+// `npm test`: type check, lint, unit tests, production build and browser tests, stopping at the first failure.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium, ensurePackages } from './setup.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+ensurePackages();
+const chromium = ensureChromium();
+
+const steps = [
+  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit tests', 'npx', ['vitest', 'run']],
+  ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['browser tests', 'npx', ['playwright', 'test']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_SKIP_BUILD: name === 'browser tests' ? '1' : '' },
+  });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed (exit ${result.status})`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`=== ${name}: ok (${((Date.now() - started) / 1000).toFixed(1)} s) ===`);
+}
+console.log('\nall checks passed');

@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKit } from '@/platform/kit';
+import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { resetRequestLayer } from '@/common/request';
+import { createEventBus } from '@/common/eventBus';
+import { createGlobalData, globalData } from '@/app/globalData';
+import { api, endpointGroups } from '@/common/api';
+import { settings } from '@/common/settings';
+import { userRecord, versionQuery } from '@/common/statistic';
+import { App } from './App';
+
+let fake: FakeKit;
+const visits = () => fake.requestsTo(api.Statistic.VisitTotal).map((r) => (r.data as { type: string }).type);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  resetRequestLayer();
+  fake = installKit(createFakeKit()) as FakeKit;
+  fake.ok(api.Statistic.VisitTotal, true);
+  createGlobalData();
+  createEventBus();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('usage counts', () => {
+  it('counts "uv" once a day per device, and again after storage is cleared', async () => {
+    const day1 = new Date(2026, 0, 5, 9);
+    const day2 = new Date(2026, 0, 6, 9);
+    await userRecord(day1);
+    await userRecord(day1);
+    await userRecord(day2);
+    fake.clearStorageSync();
+    await userRecord(day2);
+    await flush();
+    expect(visits()).toEqual(['uv', 'uv', 'uv']);
+    expect(fake.storage.get('device-1')).toBe('2026-1-6');
+  });
+
+  it('counts "lv" at every launch with the platform', async () => {
+    App.onLaunch();
+    App.onLaunch();
+    await flush();
+    expect(visits().filter((t) => t === 'lv')).toHaveLength(2);
+    expect(fake.requestsTo(api.Statistic.VisitTotal)[0]!.data).toEqual({ type: 'lv', platform: 'android' });
+  });
+
+  it('stores the day without leading zeros', async () => {
+    await userRecord(new Date(2026, 2, 7));
+    expect(fake.storage.get('device-1')).toBe('2026-3-7');
+  });
+
+  it('starts the update dialog with the version query and the settings', () => {
+    App.onLaunch();
+    const started = fake.updateDialogs[0]!;
+    expect(started.versionCode).toBe(218);
+    expect(started.upgrade).toMatchObject({ title: '发现新版本', confirmText: '立即更新', cancelTtext: '稍后再说', upType: 0, timer: 24 });
+  });
+
+  it('the version query goes straight to the server and completes with nothing unless HTTP 200', async () => {
+    const url = settings.ApiBaseUrl + '/api/System/GetAppVersionInfo';
+    fake.ok(url, { changelog: '修复问题', status: 1, path: 'http://x/new' });
+    await expect(versionQuery(218)).resolves.toEqual({ changelog: '修复问题', status: 1, path: 'http://x/new' });
+    expect(fake.requests[0]!).toMatchObject({ method: 'GET', data: { versionCode: 218 } });
+    expect(fake.requests[0]!.header).toBeUndefined();
+    fake.goOffline();
+    await expect(versionQuery(218)).resolves.toBeUndefined();
+  });
+});
+
+describe('show and hide', () => {
+  it('opens no connection without a chat token', async () => {
+    await App.onShow();
+    expect(globalData.IMConnection).toBeNull();
+    expect(fake.sockets).toHaveLength(0);
+  });
+
+  it('opens a fresh connection with the stored token at each show and closes it at hide', async () => {
+    fake.storage.set('imToken', 'chat-1');
+    await App.onShow();
+    const first = globalData.IMConnection;
+    expect(fake.sockets[0]!.url).toBe(settings.ChatHubUrl + '/Hubs/ChatRoomHub?access_token=chat-1');
+    App.onHide();
+    expect(fake.sockets[0]!.closed).toBe(true);
+    await App.onShow();
+    expect(globalData.IMConnection).not.toBe(first);
+    expect(fake.sockets).toHaveLength(2);
+  });
+
+  it('hide without a connection does nothing', () => {
+    expect(() => App.onHide()).not.toThrow();
+  });
+});
+
+describe('the endpoint catalogue', () => {
+  it('has the nineteen groups with the path exceptions and the two empty groups', () => {
+    expect(Object.keys(endpointGroups)).toHaveLength(19);
+    expect(api.Login.WechatLogin).toBe(api.Login.Login);
+    expect(api.User.Regist).toBe(settings.ApiBaseUrl + '/api/User/RegistMember');
+    expect(Object.keys(api.DownLoad)).toEqual([]);
+    expect(Object.keys(api.House)).toEqual([]);
+    expect(api.Dictionary.getSoilProductList).toBe(settings.ApiBaseUrl + '/api/Dictionary/getSoilProductList');
+    expect(api.CommercialHousing.SignAgreement).not.toBe(api.RegulatoryAgreement.SignAgreement);
+  });
+
+  it('is read-only and follows the settings', () => {
+    expect(() => ((api.Login as Record<string, string>).Login = 'x')).toThrow();
+    const before = settings.ApiBaseUrl;
+    settings.ApiBaseUrl = 'https://centre.example';
+    expect(api.Login.Login).toBe('https://centre.example/api/Login/Login');
+    settings.ApiBaseUrl = before;
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKit } from '@/platform/kit';
+import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { HttpGet, HttpPost, RequestFailed, qsRouterStringify, resetRequestLayer } from './request';
+
+const URL = 'http://api.test/api/HouseResource/SelectHouseResource';
+let fake: FakeKit;
+
+/** Whether a promise settles within a few turns of the event loop. */
+async function settles(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(() => (done = true), () => (done = true));
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  return done;
+}
+
+beforeEach(() => {
+  resetRequestLayer();
+  fake = installKit(createFakeKit()) as FakeKit;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('HttpGet and HttpPost', () => {
+  it('sends the stored token and completes with the data of a 200 answer', async () => {
+    fake.storage.set('request-token', 'tok-1');
+    fake.ok(URL, { resourceId: 12 });
+    await expect(HttpGet(URL, { resourceId: 12 })).resolves.toEqual({ resourceId: 12 });
+    const sent = fake.requests[0]!;
+    expect(sent).toMatchObject({ method: 'GET', data: { resourceId: 12 }, timeout: 60000 });
+    expect(sent.header).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok-1' });
+  });
+
+  it('sends "Bearer " with nothing after it when no token is stored, and POSTs the record', async () => {
+    fake.ok(URL, true);
+    await HttpPost(URL, { a: 1 });
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { a: 1 }, header: { Authorization: 'Bearer ' } });
+  });
+
+  it('401: hides loading, shows the message, relaunches at the login page and never completes', async () => {
+    fake.fail(URL, 401, '登录已过期');
+    const call = HttpGet(URL);
+    expect(await settles(call)).toBe(false);
+    expect(fake.callsOf('hideLoading')).toHaveLength(1);
+    expect(fake.modals).toEqual([{ title: '提示', content: '登录已过期', showCancel: false }]);
+    expect(fake.lastUrl()).toBe('/pages/Login');
+  });
+
+  it.each([500, 403])('%i: fails the call only after the dialog is confirmed', async (code) => {
+    fake.holdModals = true;
+    fake.fail(URL, code, '服务器错误');
+    const call = HttpGet(URL);
+    expect(await settles(call)).toBe(false);
+    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '服务器错误' });
+    fake.answerModal('confirm');
+    await expect(call).rejects.toBeInstanceOf(RequestFailed);
+  });
+
+  it.each([
+    ['a code sent as text', { code: '200', message: '', data: 1 }],
+    ['an unknown code', { code: 302, message: 'moved' }],
+    ['a body without code', { data: 1 }],
+    ['a body that is not JSON', '<html>bad gateway</html>'],
+  ])('%s: hides loading, shows nothing and never completes', async (_name, body) => {
+    fake.answer(URL, body);
+    fake.showLoading({ title: '加载中' });
+    const call = HttpGet(URL);
+    expect(await settles(call)).toBe(false);
+    expect(fake.loading).toBe(false);
+    expect(fake.modals).toEqual([]);
+  });
+
+  it('no answer: hides loading, shows the network toast and never completes', async () => {
+    fake.goOffline();
+    const call = HttpGet(URL);
+    expect(await settles(call)).toBe(false);
+    expect(fake.toasts).toEqual([{ title: '请检查网络，请求失败' }]);
+  });
+
+  it('logs the path, never the query string', async () => {
+    const log = vi.spyOn(console, 'log');
+    fake.ok(URL, 1);
+    await HttpGet(URL + '?token=secret');
+    expect(log.mock.calls.flat().join(' ')).not.toContain('secret');
+  });
+});
+
+describe('qsRouterStringify', () => {
+  it.each([
+    [{}, ''],
+    [{ resourceId: 12, action: '' }, 'resourceId=12&action='],
+    [{ q: 'a&b=c?d#e' }, 'q=a%26b%3Dc%3Fd%23e'],
+    [{ name: '张三' }, 'name=%E5%BC%A0%E4%B8%89'],
+  ])('%j → %s', (query, text) => {
+    expect(qsRouterStringify(query)).toBe(text);
+  });
+});
+
+describe('the reconnect watch', () => {
+  it('relaunches the top page with its query 1500 ms after a connected report, once per armed call', async () => {
+    vi.useFakeTimers();
+    fake.pages = [{ route: 'pages/index', options: {} }, { route: 'packageHouse/pages/houseDetail', options: { resourceId: '12', action: '' } }];
+    fake.goOffline();
+    for (let i = 0; i < 10; i++) void HttpGet(URL);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.goOnline('4g');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fake.callsOf('reLaunch')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.callsOf('reLaunch').map((c) => c.args[0])).toEqual([{ url: '/packageHouse/pages/houseDetail?resourceId=12&action=' }]);
+    fake.goOnline('wifi');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.callsOf('reLaunch')).toHaveLength(1);
+  });
+
+  it('a disconnected report, or one before any call, does nothing', async () => {
+    vi.useFakeTimers();
+    fake.goOnline();
+    fake.ok(URL, 1);
+    await HttpGet(URL);
+    fake.goOffline();
+    fake.network = { isConnected: true, networkType: 'none' };
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.callsOf('reLaunch')).toHaveLength(0);
+  });
+});
