@@ -63,3 +63,10 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// installable and startable offline: the service worker keeps the app's own files
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('main.ts: service worker not registered', String(err)));
+  });
+}
