@@ -12,10 +12,11 @@ const STYLE = `
 .qx-location { position: fixed; inset: 0; max-width: 750px; margin: 0 auto; z-index: 3000; background: #eef1f4; display: flex; flex-direction: column; }
 .qx-location__bar { flex: none; height: calc(46px + env(safe-area-inset-top)); padding-top: env(safe-area-inset-top); background: #4877E3; color: #fff;
   display: flex; align-items: center; justify-content: center; position: relative; font-size: 17px; font-weight: 600; }
-.qx-location__back { position: absolute; left: 4px; bottom: 0; width: 44px; height: 46px; border: 0; background: none; color: #fff; font-size: 26px; cursor: pointer; }
+.qx-location__back { position: absolute; left: 4px; bottom: 0; width: 44px; height: 46px; border: 0; background: none; color: #fff; cursor: pointer; display: flex; align-items: center; justify-content: center; }
 .qx-location__map { flex: 1; position: relative; overflow: hidden;
   background-color: #eef1f4; background-image: linear-gradient(#dde3ea 1px, transparent 1px), linear-gradient(90deg, #dde3ea 1px, transparent 1px); background-size: 40px 40px; }
-.qx-location .qx-location__map.leaflet-container { background-color: #eef1f4; }
+.qx-location .qx-location__map.leaflet-container { background-color: #eef1f4; background-image: linear-gradient(#dde3ea 1px, transparent 1px), linear-gradient(90deg, #dde3ea 1px, transparent 1px); background-size: 40px 40px; font: inherit; }
+.qx-location .leaflet-tooltip { font-size: 13px; font-weight: 600; color: #333; padding: 4px 8px; border-radius: 6px; }
 .qx-location__pin { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -100%); width: 40px; height: 40px; pointer-events: none; }
 .qx-location__marker { background: none; border: 0; }
 .qx-location__card { flex: none; background: #fff; padding: 14px 16px calc(14px + env(safe-area-inset-bottom)); box-shadow: 0 -2px 8px rgba(0,0,0,.08); }
@@ -49,7 +50,8 @@ export async function openLocation(options: OpenLocationOptions): Promise<void> 
   const root = element('div', 'qx-location');
   root.setAttribute('role', 'dialog');
   const bar = element('div', 'qx-location__bar', '位置');
-  const back = element('button', 'qx-location__back', '‹');
+  const back = element('button', 'qx-location__back');
+  back.innerHTML = '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>';
   back.type = 'button';
   back.setAttribute('aria-label', '返回');
   bar.appendChild(back);
@@ -90,7 +92,9 @@ export async function openLocation(options: OpenLocationOptions): Promise<void> 
     const tiles = tileAddress(settings.MapTileUrl);
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(m);
     const icon = L.divIcon({ className: 'qx-location__marker', html: MARKER_SVG, iconSize: [40, 40], iconAnchor: [20, 40] });
-    L.marker(at, { icon, title: options.name ?? '' }).addTo(m);
+    const marker = L.marker(at, { icon, title: options.name ?? '' }).addTo(m);
+    // the label as text: a place's name is outside input
+    if (options.name) marker.bindTooltip(element('span', 'qx-location__label', options.name), { permanent: true, direction: 'top', offset: [0, -40] }).openTooltip();
   } catch (err) {
     console.warn('location.ts: map not loaded, showing the marker alone', String(err));
     plainPin();
