@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { pdfjsAssets } from './pdfjs-assets.config.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), pdfjsAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -15,17 +15,17 @@ function kitCall(page: Page, op: string, arg: unknown) {
 
 test('starts on the home tab with the tab bar and the blue navigation bar', async ({ page, app }) => {
   await page.goto(app.url);
-  const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveText(['首页', '看点', '消息', '我的']);
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  const tabBar = page.locator('.qx-tabbar');
+  await expect(tabBar.getByRole('tab')).toHaveText(['首页', '看点', '消息', '我的']);
+  await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   const navbar = topPage(page).locator('.qx-navbar');
   await expect(navbar).toHaveCSS('background-color', 'rgb(72, 119, 227)');
   await expect(navbar.locator('h1')).toHaveText('Qixara');
   await expect(navbar.locator('h1')).toHaveCSS('color', 'rgb(255, 255, 255)');
   for (const [name, route] of [['看点', 'pages/news'], ['消息', 'pages/message'], ['我的', 'pages/personControl'], ['首页', 'pages/index']]) {
-    await page.getByRole('tab', { name }).click();
+    await tabBar.getByRole('tab', { name }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', route!);
-    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBar.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 });
 

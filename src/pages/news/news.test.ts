@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
-import { installKit } from '@/platform/kit';
+import { installKit, type RequestOptions } from '@/platform/kit';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import News, { type ServiceHall } from './news';
@@ -9,7 +9,7 @@ let fake: FakeKit;
 beforeEach(() => {
   fake = installKit(createFakeKit()) as FakeKit;
   fake.ok(api.News.GetNewsType, [{ code: '0001', text: '中心动态' }, { code: '0003', text: '服务大厅' }, { code: '0004', text: '通知公告' }]);
-  fake.answer(api.News.GetNewsList, (r) => ({ code: 200, message: '', data: [{ newsId: 7, newsTitle: `news of ${(r.data as { newsCode: string }).newsCode}`, createTime: '2024-05-01T09:30:00' }] }));
+  fake.answer(api.News.GetNewsList, (r: RequestOptions) => ({ code: 200, message: '', data: [{ newsId: 7, newsTitle: `news of ${(r.data as { newsCode: string }).newsCode}`, createTime: '2024-05-01T09:30:00' }] }));
 });
 
 const hall: ServiceHall = {

@@ -8,6 +8,11 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
+import { previewImage } from './preview';
+import { base64ToPath, chooseImage, pathToBase64 } from './files';
+import { openDocument } from './documents';
+import { startOCR, startWbFaceVerifyService } from './identity';
+
 import { makePhoneCall } from './phone';
 import { openLocation } from './location';
 import { downloadFile } from './download';
@@ -50,6 +55,16 @@ export function createWebKit(): WebKit {
     startUpdateDialog,
 
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
+
+    // house browsing
+    previewImage,
+    // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
+    chooseImage,
+    pathToBase64,
+    base64ToPath,
+    openDocument,
+    startWbFaceVerifyService,
+    startOCR,
 
     // office services
     makePhoneCall,

@@ -32,6 +32,18 @@ describe('contract verification', () => {
     expect(fake.loading).toBe(false);
   });
 
+  it('opens the matching contract in the viewer, line breaks removed, without the menu', async () => {
+    const pdf = Buffer.from('%PDF-1.4 contract YS2024000123 %%EOF').toString('base64');
+    const broken = pdf.replace(/(.{8})/g, '$1\r\n');
+    fake.ok(api.Contract.ContractVerify, JSON.stringify({ pdfbase64: broken }));
+    await new ContractVerify().submit({ contractCode: 'YS2024000123', cardId: '330102198805061234' });
+    expect(fake.documents).toHaveLength(1);
+    expect(fake.documents[0]!.showMenu).toBe(false);
+    expect(fake.files.get(fake.documents[0]!.filePath)).toBe('data:application/pdf;base64,' + pdf);
+    expect(fake.modals).toEqual([]);
+    expect(fake.loading).toBe(false);
+  });
+
   it('a tab change clears both inputs', () => {
     const vm = new ContractVerify();
     vm.contractCode = 'A';

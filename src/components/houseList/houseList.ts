@@ -1,0 +1,85 @@
+/** How one listing summary is drawn, and the delete overlay of the seller's own lists. */
+import { settings } from '@/common/settings';
+
+export interface ListingSummary {
+  resourceId: string;
+  imgUrl: string;
+  itemName: string;
+  shapeText: string;
+  buildArea: number | string;
+  orientationText: string;
+  area: string;
+  price: number | string;
+  avgPrice: number | string;
+  stateText: string;
+  rightType: string;
+  showEdit?: boolean;
+}
+
+export const UNEDITED = '待编辑';
+export const SELLER_BADGE = 'static/images/qllx.png';
+export const BUYER_BADGE = 'static/images/qllxmf.png';
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A text field, or "待编辑" while it is "". */
+export function orUnedited(value: unknown): string {
+  const t = text(value);
+  return t === '' ? UNEDITED : t;
+}
+
+export function pictureOf(item: ListingSummary): string {
+  const path = text(item.imgUrl);
+  return settings.ImgUrl + (path === '' ? 'miniApp/null_house_info.png' : path);
+}
+
+/** layout | area㎡ | orientation */
+export function specLine(item: ListingSummary): string {
+  const area = text(item.buildArea);
+  return [orUnedited(item.shapeText), area === '' ? UNEDITED : area + '㎡', orUnedited(item.orientationText)].join(' | ');
+}
+
+function isZeroPrice(price: unknown): boolean {
+  return price === 0 || price === '0';
+}
+
+export function priceText(item: ListingSummary): string {
+  const price = text(item.price);
+  return (price === '' || isZeroPrice(item.price) ? '0' : price) + '万';
+}
+
+export function unitPriceText(item: ListingSummary): string {
+  return isZeroPrice(item.price) ? '0元/㎡' : text(item.avgPrice) + '元/㎡';
+}
+
+export function roleBadge(item: ListingSummary): string | undefined {
+  if (item.rightType === '0001') return SELLER_BADGE;
+  if (item.rightType === '0002') return BUYER_BADGE;
+  return undefined;
+}
+
+/** The items whose delete overlay is up. */
+export class EditMarks {
+  private marked = new Set<string>();
+  version = 0;
+
+  has(item: ListingSummary): boolean {
+    return item.showEdit === true || this.marked.has(item.resourceId);
+  }
+
+  /** A long press: only where the list allows editing. */
+  longPress(item: ListingSummary, editable: boolean): boolean {
+    if (!editable) return false;
+    this.marked.add(item.resourceId);
+    this.version++;
+    return true;
+  }
+
+  clear(item: ListingSummary): void {
+    item.showEdit = false;
+    this.marked.delete(item.resourceId);
+    this.version++;
+  }
+}
