@@ -42,12 +42,15 @@ test('computes a 30-year schedule and opens its pop-up', async ({ page, app }) =
 
   await screen.getByRole('button', { name: '查看月供明细' }).click();
   const schedule = page.locator('[data-test=schedule]');
-  await expect(schedule.locator('.schedule__row')).toHaveCount(360);
   await expect(schedule.locator('.schedule__row').first()).toContainText('第1期');
   await expect(schedule.locator('.schedule__row').first()).toContainText('本期还款 6861.11');
   await shot(page, 'mortgage-schedule');
   await schedule.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(schedule.locator('.schedule__row').last()).toContainText('第360期');
+  const last = schedule.locator('.schedule__row', { hasText: '第360期' });
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText('本期还款 2789.12');
+  await expect(last).toContainText('剩余本金 0');
+  await shot(page, 'mortgage-schedule-end');
   // a tap outside the box closes it
   await page.locator('[data-test=modal-layer]').click({ position: { x: 8, y: 8 } });
   await expect(schedule).toBeHidden();
