@@ -55,6 +55,15 @@ test('a reload reopens the screen on top with its query', async ({ page, app }) 
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
   const options = await page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { options: unknown }[] } } }).__qx.kit.getCurrentPages()[0]!.options);
   expect(options).toEqual({ keyword: '城东 新村' });
+  await topPage(page).getByRole('button', { name: '首页' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+});
+
+test('an address typed or followed opens its screen', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await page.goto(app.url + '/#/packagePerson/about');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
 });
 
 test('a 401 shows the server message and, once confirmed, the login page', async ({ page, app }) => {

@@ -86,6 +86,18 @@ export class WebNavigation {
       this.write('replace');
       return;
     }
+    if (!state) {
+      // the address was edited (a typed or followed link): open that screen afresh
+      const url = urlFromHash(this.win.location.hash);
+      const top = this.stack.top();
+      if (url && (!top || pageHash(top) !== this.win.location.hash)) {
+        this.stack.reLaunch(url).then(
+          () => this.write('replace'),
+          () => this.write('replace'),
+        );
+        return;
+      }
+    }
     const target = state && state.qxSession === session ? state.qxDepth : -1;
     const depth = this.depth();
     if (target >= 0 && target < depth) {
