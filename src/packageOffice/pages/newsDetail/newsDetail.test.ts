@@ -29,4 +29,16 @@ describe('the news detail', () => {
     expect(fake.callsOf('showLoading')[0]!.args[0]).toEqual({ title: '加载中' });
     expect(fake.loading).toBe(false);
   });
+
+  it('without an id asks nothing; a refused article shows that it is missing', async () => {
+    const alone = new NewsDetail();
+    await alone.onLoad({});
+    expect([alone.missing, fake.requests.length]).toEqual([true, 0]);
+
+    fake.fail(api.News.GetNews, 500, '该文章不存在或已下线');
+    const refused = new NewsDetail();
+    await refused.onLoad({ id: '42' });
+    expect(fake.modals.map((m) => m.content)).toEqual(['该文章不存在或已下线']);
+    expect([refused.missing, refused.loaded, fake.loading]).toEqual([true, false, false]);
+  });
 });

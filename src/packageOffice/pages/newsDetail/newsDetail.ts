@@ -2,7 +2,7 @@
 import type { Screen } from '@/app/screen';
 import type { Query } from '@/platform/kit';
 import { kit } from '@/platform/kit';
-import { HttpGet } from '@/common/request';
+import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { dateLine, type Article } from '@/packageOffice/components/newsArticle/newsArticle';
 
@@ -12,11 +12,25 @@ export default class NewsDetail implements Screen {
   createTime = '';
   newsContent = '';
   loaded = false;
+  /** no article to show: no id, or the centre refused it */
+  missing = false;
 
   async onLoad(query: Query): Promise<void> {
     this.id = query.id ?? '';
+    if (!this.id) {
+      this.missing = true;
+      return;
+    }
     kit.showLoading({ title: '加载中' });
-    const article = await HttpGet<Article>(api.News.GetNews, { NewsId: this.id });
+    let article: Article;
+    try {
+      article = await HttpGet<Article>(api.News.GetNews, { NewsId: this.id });
+    } catch (err) {
+      // the request layer has shown the centre's message
+      if (!isRequestFailed(err)) throw err;
+      this.missing = true;
+      return;
+    }
     kit.hideLoading();
     this.newsTitle = article?.newsTitle ?? '';
     this.createTime = dateLine(article?.createTime);
