@@ -23,6 +23,9 @@ import type {
   OcrOptions,
   OcrResult,
   OpenDocumentOptions,
+  OpenLocationOptions,
+  DownloadFileOptions,
+  DownloadFileResult,
 } from './kit';
 
 export interface FakeCall {
@@ -347,6 +350,27 @@ export class FakeKit implements Kit {
     this.ocrRuns.push(options);
     const next = this.ocrScript.shift() ?? { fail: { code: 'cancel', msg: '用户取消' } };
     queueMicrotask(() => (next.result ? onFinal(next.result) : onFail(next.fail)));
+  }
+
+  // ---- office services ----
+
+  /** answers of `downloadFile` by address; without one a download answers 404 */
+  downloads = new Map<string, DownloadFileResult | 'offline'>();
+
+  makePhoneCall(options: { phoneNumber: string }): void {
+    this.record('makePhoneCall', options);
+  }
+
+  openLocation(options: OpenLocationOptions): Promise<void> {
+    this.record('openLocation', options);
+    return Promise.resolve();
+  }
+
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
+    this.record('downloadFile', options);
+    const answer = this.downloads.get(options.url);
+    if (this.offline || answer === 'offline') return Promise.reject({ errMsg: 'downloadFile:fail offline' });
+    return Promise.resolve(answer ?? { statusCode: 404, tempFilePath: '' });
   }
 }
 

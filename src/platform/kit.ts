@@ -266,6 +266,14 @@ export interface Kit {
   startWbFaceVerifyService(options: FaceVerifyOptions, callback: (event: FaceVerifyEvent) => void): void;
   /** the ID-card plugin: calls `onFail` with the plugin's value, or `onFinal` with its result */
   startOCR(options: OcrOptions, onFail: (value: unknown) => void, onFinal: (result: OcrResult) => void): void;
+
+  // ---- office services ----
+  /** asks the phone to dial; the text may hold words beside the number */
+  makePhoneCall(options: { phoneNumber: string }): void;
+  /** shows a place on a map with one marker; resolves when the view is open */
+  openLocation(options: OpenLocationOptions): Promise<void>;
+  /** downloads into a temporary file; rejects with `RequestFailure` when no answer arrived */
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
 }
 
 export let kit: Kit;
@@ -273,4 +281,30 @@ export let kit: Kit;
 export function installKit(implementation: Kit): Kit {
   kit = implementation;
   return implementation;
+}
+
+// ---- office services: dialling, the location view, downloads ----
+
+export interface OpenLocationOptions {
+  latitude: number;
+  longitude: number;
+  /** the place's name, shown on the view */
+  name?: string;
+  address?: string;
+  /** map zoom, 5 to 18; default 16 */
+  scale?: number;
+}
+
+export interface DownloadFileOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms, default 60000 */
+  timeout?: number;
+}
+
+export interface DownloadFileResult {
+  /** the HTTP status of the answer */
+  statusCode: number;
+  /** a local path of the downloaded file, for the document viewer */
+  tempFilePath: string;
 }

@@ -13,6 +13,10 @@ import { base64ToPath, chooseImage, pathToBase64 } from './files';
 import { openDocument } from './documents';
 import { startOCR, startWbFaceVerifyService } from './identity';
 
+import { makePhoneCall } from './phone';
+import { openLocation } from './location';
+import { downloadFile } from './download';
+
 export interface WebKit extends Kit {
   navigation: WebNavigation;
 }
@@ -61,6 +65,11 @@ export function createWebKit(): WebKit {
     openDocument,
     startWbFaceVerifyService,
     startOCR,
+
+    // office services
+    makePhoneCall,
+    openLocation,
+    downloadFile,
   };
   return kit;
 }
