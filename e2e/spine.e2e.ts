@@ -107,8 +107,14 @@ test('offline and online again relaunches the current page with its query 1500 m
     const kit = (window as unknown as { __qx: { kit: { addInterceptor(op: string, i: { invoke(o: { url: string }): void }): void } } }).__qx.kit;
     kit.addInterceptor('reLaunch', { invoke: (o) => (window as unknown as { relaunches: string[] }).relaunches.push(`${Date.now()} ${o.url}`) });
   });
+  // the screen's code is fetched once online, so the offline visit below loads
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
   await context.setOffline(true);
   await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
   await expect(page.locator('.qx-toast')).toHaveText('请检查网络，请求失败');
   await topPage(page).getByRole('button', { name: '返回' }).click();
   const back = Date.now();
@@ -186,4 +192,15 @@ test('every route opens a screen', async ({ page, app }) => {
     await expect(topPage(page)).toHaveAttribute('data-route', route.path);
     await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
   }
+});
+
+test('a screen whose code cannot be fetched offline says so and leaves the stack as it was', async ({ page, app, context }) => {
+  app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await context.setOffline(true);
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/regist' });
+  await expect(page.locator('.qx-toast').last()).toHaveText('请检查网络，请求失败');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await context.setOffline(false);
 });

@@ -24,6 +24,7 @@ export interface WebKit extends Kit {
 export function createWebKit(): WebKit {
   const navigation = new WebNavigation(window);
   const storage = createStorage(window.localStorage);
+  navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
   const kit: WebKit = {
     navigation,
     navigateTo: (o) => navigation.navigateTo(o),
