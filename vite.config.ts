@@ -1,22 +1,27 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { pdfjsAssets } from './pdfjs-assets.config.ts';
+import { vantStyles } from './vant-styles.config.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles(), pdfjsAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // each package folder is one lazily loaded chunk
-        manualChunks(id) {
-          const pkg = packages.find((p) => id.includes(`/src/${p}/`));
-          return pkg;
+        // each package folder is one lazily loaded chunk; what it shares with the rest stays out of it
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
+            ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
+          ],
         },
       },
     },

@@ -14,18 +14,20 @@ function kitCall(page: Page, op: string, arg: unknown) {
 }
 
 test('starts on the home tab with the tab bar and the blue navigation bar', async ({ page, app }) => {
+  // logged in and identified, so the personal centre stays up without a notice
+  await app.login('13800000002');
   await page.goto(app.url);
-  const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveText(['首页', '看点', '消息', '我的']);
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  const tabBar = page.locator('.qx-tabbar');
+  await expect(tabBar.getByRole('tab')).toHaveText(['首页', '看点', '消息', '我的']);
+  await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   const navbar = topPage(page).locator('.qx-navbar');
   await expect(navbar).toHaveCSS('background-color', 'rgb(72, 119, 227)');
   await expect(navbar.locator('h1')).toHaveText('Qixara');
   await expect(navbar.locator('h1')).toHaveCSS('color', 'rgb(255, 255, 255)');
   for (const [name, route] of [['看点', 'pages/news'], ['消息', 'pages/message'], ['我的', 'pages/personControl'], ['首页', 'pages/index']]) {
-    await page.getByRole('tab', { name }).click();
+    await tabBar.getByRole('tab', { name }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', route!);
-    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await expect(tabBar.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   }
 });
 
@@ -55,6 +57,15 @@ test('a reload reopens the screen on top with its query', async ({ page, app }) 
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
   const options = await page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { options: unknown }[] } } }).__qx.kit.getCurrentPages()[0]!.options);
   expect(options).toEqual({ keyword: '城东 新村' });
+  await topPage(page).getByRole('button', { name: '首页' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+});
+
+test('an address typed or followed opens its screen', async ({ page, app }) => {
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await page.goto(app.url + '/#/packagePerson/about');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
 });
 
 test('a 401 shows the server message and, once confirmed, the login page', async ({ page, app }) => {
@@ -96,8 +107,14 @@ test('offline and online again relaunches the current page with its query 1500 m
     const kit = (window as unknown as { __qx: { kit: { addInterceptor(op: string, i: { invoke(o: { url: string }): void }): void } } }).__qx.kit;
     kit.addInterceptor('reLaunch', { invoke: (o) => (window as unknown as { relaunches: string[] }).relaunches.push(`${Date.now()} ${o.url}`) });
   });
+  // the screen's code is fetched once online, so the offline visit below loads
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
   await context.setOffline(true);
   await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
   await expect(page.locator('.qx-toast')).toHaveText('请检查网络，请求失败');
   await topPage(page).getByRole('button', { name: '返回' }).click();
   const back = Date.now();
@@ -166,10 +183,24 @@ test('every route opens a screen', async ({ page, app }) => {
   const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
   const routes = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
   expect(routes).toHaveLength(50);
+  await app.login('13800000002');
   await page.goto(app.url);
+  // the agreement screen shows nothing without an agreement to show
+  const query: Record<string, string> = { 'pages/protocol': '?fileType=user' };
   for (const route of routes) {
-    await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path });
+    await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (query[route.path] ?? '') });
     await expect(topPage(page)).toHaveAttribute('data-route', route.path);
     await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
   }
+});
+
+test('a screen whose code cannot be fetched offline says so and leaves the stack as it was', async ({ page, app, context }) => {
+  app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await context.setOffline(true);
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/regist' });
+  await expect(page.locator('.qx-toast').last()).toHaveText('请检查网络，请求失败');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  await context.setOffline(false);
 });

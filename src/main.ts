@@ -3,7 +3,7 @@
  * `EventBus`, then the app object handed to the kit, which runs its launch and show hooks.
  */
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import './app/shell.css';
 import { installKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';

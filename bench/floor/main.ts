@@ -1,6 +1,6 @@
 // The floor: the same Vue and Vant pieces as the app shell, mounting an empty screen.
 import { createApp, h } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import { Dialog, Popup, Field, showToast, showLoadingToast, allowMultipleToast } from 'vant';
 
 allowMultipleToast(true);

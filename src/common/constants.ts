@@ -65,3 +65,10 @@ export const funcAreaList: readonly FuncAreaEntry[] = Object.freeze([
   { url: '../packageOffice/pages/houseContrast', img: '/static/images/index/contrast.png', text: '房源对比', style: ICON, checkLogin: false },
   { url: '../packageOffice/pages/calculateMortgage', img: '/static/images/index/calc.png', text: '贷款计算', style: ICON, checkLogin: false },
 ]);
+// ---- code lists of the listing publication ----
+
+/** Counties whose properties can be looked up in the real-estate registry. */
+export const AcceptQueryBDCHouseInfoArea: readonly string[] = Object.freeze(['0001', '0002']);
+
+/** Purpose codes of subsidiary rooms (left out of a listing's area and main rooms). */
+export const subsidiaryHouseCode: readonly string[] = Object.freeze(['0010', '0033', '0088', '0093']);

@@ -16,6 +16,16 @@ import type {
   SystemInfo,
   ToastOptions,
   UpdateDialogOptions,
+  ChooseImageOptions,
+  ChooseImageResult,
+  FaceVerifyEvent,
+  FaceVerifyOptions,
+  OcrOptions,
+  OcrResult,
+  OpenDocumentOptions,
+  OpenLocationOptions,
+  DownloadFileOptions,
+  DownloadFileResult,
 } from './kit';
 
 export interface FakeCall {
@@ -259,6 +269,108 @@ export class FakeKit implements Kit {
   previewImage(options: { urls: string[]; current?: string | number }): void {
     this.record('previewImage', options);
     this.previews.push(options);
+  }
+
+  // ---- account and identity: pictures, local files, documents, the identity plugins ----
+
+  /** local files by path, as data addresses; `base64ToPath` adds to it, tests may seed it */
+  files = new Map<string, string>();
+  documents: OpenDocumentOptions[] = [];
+  faceRuns: FaceVerifyOptions[] = [];
+  ocrRuns: OcrOptions[] = [];
+  private imageScript: string[][] = [];
+  private faceScript: FaceVerifyEvent[] = [];
+  private ocrScript: Array<{ result?: OcrResult; fail?: unknown }> = [];
+  private fileCount = 0;
+  /** when set, `openDocument` rejects with this message */
+  documentFailure = '';
+
+  /** The pictures the next `chooseImage` answers (in turn); without a script the user cancels. */
+  nextImages(...paths: string[]): this {
+    this.imageScript.push(paths);
+    return this;
+  }
+
+  /** The next face check passes or fails (in turn); without a script it passes. */
+  nextFace(outcome: 'pass' | 'fail' | FaceVerifyEvent): this {
+    const event: FaceVerifyEvent =
+      outcome === 'pass'
+        ? { scene: 'wb_face_callback_verify_result', res: { success: true } }
+        : outcome === 'fail'
+          ? { scene: 'wb_face_callback_verify_result', res: { success: false, error: { code: '66660011', desc: '人脸比对失败' } } }
+          : outcome;
+    this.faceScript.push(event);
+    return this;
+  }
+
+  /** The next card reading completes with `res`, or fails with `fail` (in turn). */
+  nextOcr(outcome: { res: Record<string, string> } | { fail: unknown }): this {
+    this.ocrScript.push('fail' in outcome ? { fail: outcome.fail } : { result: { res: outcome.res } });
+    return this;
+  }
+
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+    this.record('chooseImage', options);
+    const paths = this.imageScript.shift();
+    if (!paths) return Promise.reject({ errMsg: 'chooseImage:fail cancel' });
+    return Promise.resolve({ tempFilePaths: paths.slice(0, options.count ?? 9) });
+  }
+
+  pathToBase64(path: string): Promise<string> {
+    this.record('pathToBase64', path);
+    const data = this.files.get(path);
+    return data === undefined ? Promise.reject(new Error(`no local file ${path}`)) : Promise.resolve(data);
+  }
+
+  base64ToPath(dataUrl: string): Promise<string> {
+    this.record('base64ToPath', dataUrl);
+    if (!/^data:[^,]*,/.test(dataUrl)) return Promise.reject(new Error('not a data address'));
+    this.fileCount += 1;
+    const path = `fake://files/${this.fileCount}`;
+    this.files.set(path, dataUrl);
+    return Promise.resolve(path);
+  }
+
+  openDocument(options: OpenDocumentOptions): Promise<void> {
+    this.record('openDocument', options);
+    if (this.documentFailure) return Promise.reject(new Error(this.documentFailure));
+    this.documents.push(options);
+    return Promise.resolve();
+  }
+
+  startWbFaceVerifyService(options: FaceVerifyOptions, callback: (event: FaceVerifyEvent) => void): void {
+    this.record('startWbFaceVerifyService', options);
+    this.faceRuns.push(options);
+    const event = this.faceScript.shift() ?? { scene: 'wb_face_callback_verify_result', res: { success: true } };
+    queueMicrotask(() => callback(event));
+  }
+
+  startOCR(options: OcrOptions, onFail: (value: unknown) => void, onFinal: (result: OcrResult) => void): void {
+    this.record('startOCR', options);
+    this.ocrRuns.push(options);
+    const next = this.ocrScript.shift() ?? { fail: { code: 'cancel', msg: '用户取消' } };
+    queueMicrotask(() => (next.result ? onFinal(next.result) : onFail(next.fail)));
+  }
+
+  // ---- office services ----
+
+  /** answers of `downloadFile` by address; without one a download answers 404 */
+  downloads = new Map<string, DownloadFileResult | 'offline'>();
+
+  makePhoneCall(options: { phoneNumber: string }): void {
+    this.record('makePhoneCall', options);
+  }
+
+  openLocation(options: OpenLocationOptions): Promise<void> {
+    this.record('openLocation', options);
+    return Promise.resolve();
+  }
+
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
+    this.record('downloadFile', options);
+    const answer = this.downloads.get(options.url);
+    if (this.offline || answer === 'offline') return Promise.reject({ errMsg: 'downloadFile:fail offline' });
+    return Promise.resolve(answer ?? { statusCode: 404, tempFilePath: '' });
   }
 }
 

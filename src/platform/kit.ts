@@ -133,6 +133,83 @@ export interface UpdateDialogOptions {
   upgrade: UpgradeSettings;
 }
 
+// ---- account and identity: pictures, local files, documents, the identity plugins ----
+
+export type ImageSizeType = 'original' | 'compressed';
+export type ImageSourceType = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  /** most pictures to choose, default 9 */
+  count?: number;
+  sizeType?: ImageSizeType[];
+  sourceType?: ImageSourceType[];
+}
+
+export interface ChooseImageResult {
+  /** local paths of the chosen pictures */
+  tempFilePaths: string[];
+}
+
+export interface OpenDocumentOptions {
+  /** a local file path (from `base64ToPath` or a download) */
+  filePath: string;
+  /** show the share / save action */
+  showMenu?: boolean;
+}
+
+/** Parameters of `startWbFaceVerifyService` of the face plugin. */
+export interface FaceVerifyOptions {
+  userId: string;
+  nonce: string;
+  sign: string;
+  appId: string;
+  orderNo: string;
+  licence: string;
+  faceId: string;
+  apiVersion: string;
+  compareType: string;
+  sdkConfig: {
+    showSuccessPage: boolean;
+    showFailurePage: boolean;
+    recordVideo: boolean;
+    checkVideo: boolean;
+    playVoice: boolean;
+    theme: string;
+    customerTipsLoc: string;
+    customerTipsInLive: string;
+    customerTipsInUpload: string;
+    customerLongTip: string;
+    isEnableLog: boolean;
+    windowLevel: string;
+    manualCookie: boolean;
+    useWindowSecene: boolean;
+  };
+}
+
+/** What the face plugin calls back with. */
+export interface FaceVerifyEvent {
+  scene: string;
+  res?: { success?: boolean; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** Parameters of `startOCR` of the ID-card plugin; `config.SDKType` 1: the holder's side, 2: the authority's side. */
+export interface OcrOptions {
+  version: string;
+  appId: string;
+  nonce: string;
+  userId: string;
+  sign: string;
+  orderNo: string;
+  config: { SDKType: number };
+}
+
+/** The ID-card plugin's result; `res` holds the recognised fields and the picture as a data address. */
+export interface OcrResult {
+  res: Record<string, string>;
+  [field: string]: unknown;
+}
+
 export interface Kit {
   // navigation and the page stack
   navigateTo(options: NavigateOptions): Promise<void>;
@@ -176,6 +253,27 @@ export interface Kit {
   // house browsing: the full-screen picture preview
   /** shows `urls` full screen, starting at `current` (an address of the list or an index; default the first) */
   previewImage(options: { urls: string[]; current?: string | number }): void;
+  // ---- account and identity: pictures, local files, documents, the identity plugins ----
+  /** rejects with { errMsg } when the user cancels */
+  chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult>;
+  /** a local file as a data address ("data:" + type + ";base64," + text) */
+  pathToBase64(path: string): Promise<string>;
+  /** writes a data address to a local file and answers its path */
+  base64ToPath(dataUrl: string): Promise<string>;
+  /** shows a local PDF file; resolves once it is shown, rejects when it cannot be opened */
+  openDocument(options: OpenDocumentOptions): Promise<void>;
+  /** the face plugin: calls back once with the verification's event */
+  startWbFaceVerifyService(options: FaceVerifyOptions, callback: (event: FaceVerifyEvent) => void): void;
+  /** the ID-card plugin: calls `onFail` with the plugin's value, or `onFinal` with its result */
+  startOCR(options: OcrOptions, onFail: (value: unknown) => void, onFinal: (result: OcrResult) => void): void;
+
+  // ---- office services ----
+  /** asks the phone to dial; the text may hold words beside the number */
+  makePhoneCall(options: { phoneNumber: string }): void;
+  /** shows a place on a map with one marker; resolves when the view is open */
+  openLocation(options: OpenLocationOptions): Promise<void>;
+  /** downloads into a temporary file; rejects with `RequestFailure` when no answer arrived */
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
 }
 
 export let kit: Kit;
@@ -183,4 +281,30 @@ export let kit: Kit;
 export function installKit(implementation: Kit): Kit {
   kit = implementation;
   return implementation;
+}
+
+// ---- office services: dialling, the location view, downloads ----
+
+export interface OpenLocationOptions {
+  latitude: number;
+  longitude: number;
+  /** the place's name, shown on the view */
+  name?: string;
+  address?: string;
+  /** map zoom, 5 to 18; default 16 */
+  scale?: number;
+}
+
+export interface DownloadFileOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** ms, default 60000 */
+  timeout?: number;
+}
+
+export interface DownloadFileResult {
+  /** the HTTP status of the answer */
+  statusCode: number;
+  /** a local path of the downloaded file, for the document viewer */
+  tempFilePath: string;
 }

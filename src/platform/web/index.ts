@@ -9,6 +9,13 @@ import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
 import { previewImage } from './preview';
+import { base64ToPath, chooseImage, pathToBase64 } from './files';
+import { openDocument } from './documents';
+import { startOCR, startWbFaceVerifyService } from './identity';
+
+import { makePhoneCall } from './phone';
+import { openLocation } from './location';
+import { downloadFile } from './download';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -17,6 +24,7 @@ export interface WebKit extends Kit {
 export function createWebKit(): WebKit {
   const navigation = new WebNavigation(window);
   const storage = createStorage(window.localStorage);
+  navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
   const kit: WebKit = {
     navigation,
     navigateTo: (o) => navigation.navigateTo(o),
@@ -51,6 +59,18 @@ export function createWebKit(): WebKit {
 
     // house browsing
     previewImage,
+    // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
+    chooseImage,
+    pathToBase64,
+    base64ToPath,
+    openDocument,
+    startWbFaceVerifyService,
+    startOCR,
+
+    // office services
+    makePhoneCall,
+    openLocation,
+    downloadFile,
   };
   return kit;
 }

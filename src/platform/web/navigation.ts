@@ -3,7 +3,7 @@
  * screen, a reload reopens the top screen with its query, and going back from the first screen leaves.
  */
 import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance } from '../kit';
-import { PageStack, type PageEntry } from '@/app/pageStack';
+import { NavigationError, PageStack, type PageEntry } from '@/app/pageStack';
 import { qsRouterStringify } from '@/common/request';
 
 interface HistoryState {
@@ -86,6 +86,18 @@ export class WebNavigation {
       this.write('replace');
       return;
     }
+    if (!state) {
+      // the address was edited (a typed or followed link): open that screen afresh
+      const url = urlFromHash(this.win.location.hash);
+      const top = this.stack.top();
+      if (url && (!top || pageHash(top) !== this.win.location.hash)) {
+        this.stack.reLaunch(url).then(
+          () => this.write('replace'),
+          () => this.write('replace'),
+        );
+        return;
+      }
+    }
     const target = state && state.qxSession === session ? state.qxDepth : -1;
     const depth = this.depth();
     if (target >= 0 && target < depth) {
@@ -99,30 +111,55 @@ export class WebNavigation {
     }
   }
 
-  async navigateTo(options: NavigateOptions): Promise<void> {
-    this.intercept('navigateTo', options);
-    await this.stack.navigateTo(options.url);
-    this.write('push');
+  /**
+   * A failed navigation does nothing further: a screen whose code could not be fetched (offline) says so
+   * with the network toast; a route that does not exist is a fault of the caller and is logged.
+   */
+  private async go(operation: ForwardOperation, options: NavigateOptions, work: () => Promise<void>): Promise<void> {
+    this.intercept(operation, options);
+    try {
+      await work();
+    } catch (err) {
+      if (err instanceof NavigationError) {
+        console.error('navigation.ts:', operation, err.message);
+      } else {
+        console.warn('navigation.ts:', operation, 'could not load the screen', String(err));
+        this.onLoadFailure();
+      }
+    }
   }
 
-  async redirectTo(options: NavigateOptions): Promise<void> {
-    this.intercept('redirectTo', options);
-    await this.stack.redirectTo(options.url);
-    this.write('replace');
+  /** Told when a screen could not be loaded. */
+  onLoadFailure: () => void = () => undefined;
+
+  navigateTo(options: NavigateOptions): Promise<void> {
+    return this.go('navigateTo', options, async () => {
+      await this.stack.navigateTo(options.url);
+      this.write('push');
+    });
   }
 
-  async reLaunch(options: NavigateOptions): Promise<void> {
-    this.intercept('reLaunch', options);
-    const before = this.currentHistoryDepth();
-    await this.stack.reLaunch(options.url);
-    this.rewind(before);
+  redirectTo(options: NavigateOptions): Promise<void> {
+    return this.go('redirectTo', options, async () => {
+      await this.stack.redirectTo(options.url);
+      this.write('replace');
+    });
   }
 
-  async switchTab(options: NavigateOptions): Promise<void> {
-    this.intercept('switchTab', options);
-    const before = this.currentHistoryDepth();
-    await this.stack.switchTab(options.url);
-    this.rewind(before);
+  reLaunch(options: NavigateOptions): Promise<void> {
+    return this.go('reLaunch', options, async () => {
+      const before = this.currentHistoryDepth();
+      await this.stack.reLaunch(options.url);
+      this.rewind(before);
+    });
+  }
+
+  switchTab(options: NavigateOptions): Promise<void> {
+    return this.go('switchTab', options, async () => {
+      const before = this.currentHistoryDepth();
+      await this.stack.switchTab(options.url);
+      this.rewind(before);
+    });
   }
 
   async navigateBack(options?: { delta?: number }): Promise<void> {

@@ -1,0 +1,86 @@
+/**
+ * Face verification and ID-card recognition: the server signs a ticket for each check, the app passes its
+ * fields on unchanged to the native plugin and turns the plugin's callbacks into a promise.
+ */
+import { kit, type FaceVerifyEvent, type FaceVerifyOptions, type OcrOptions, type OcrResult } from '@/platform/kit';
+
+/** The face ticket (`Tencent.GetFaceTicket`, `Tencent.GetFaceTicketRealAuth`). */
+export interface FaceTicket {
+  userId: string;
+  nonce: string;
+  sign: string;
+  appId: string;
+  orderNo: string;
+  licence: string;
+  faceId: string;
+  version: string;
+}
+
+/** The ID-card ticket (`Tencent.GetOCRTicket`). */
+export interface OcrTicket {
+  version: string;
+  appId: string;
+  nonce: string;
+  userId: string;
+  sign: string;
+  orderNo: string;
+}
+
+export const FACE_RESULT_SCENE = 'wb_face_callback_verify_result';
+
+/** The face plugin's parameters for a ticket and an optional person's name. */
+export function faceVerifyOptions(ticket: FaceTicket, name?: string): FaceVerifyOptions {
+  return {
+    userId: ticket.userId,
+    nonce: ticket.nonce,
+    sign: ticket.sign,
+    appId: ticket.appId,
+    orderNo: ticket.orderNo,
+    licence: ticket.licence,
+    faceId: ticket.faceId,
+    apiVersion: ticket.version,
+    compareType: '0',
+    sdkConfig: {
+      showSuccessPage: true,
+      showFailurePage: true,
+      recordVideo: false,
+      checkVideo: false,
+      playVoice: false,
+      theme: '1',
+      customerTipsLoc: '1',
+      customerTipsInLive: name ? '请确保为 ' + name + ' 本人操作' : '',
+      customerTipsInUpload: '',
+      customerLongTip: '',
+      isEnableLog: true,
+      windowLevel: '1',
+      manualCookie: true,
+      useWindowSecene: false,
+    },
+  };
+}
+
+/** Live face verification; resolves with the plugin's event on success, rejects with it otherwise. */
+export function FaceRecognition(ticket: FaceTicket, name?: string): Promise<FaceVerifyEvent> {
+  return new Promise((resolve, reject) => {
+    kit.startWbFaceVerifyService(faceVerifyOptions(ticket, name), (event) => {
+      if (event && event.scene === FACE_RESULT_SCENE && event.res?.success === true) resolve(event);
+      else reject(event);
+    });
+  });
+}
+
+/** Reads one side of a resident ID card: 1 the holder's side, 2 the issuing authority's side. */
+export function OCRIDCardRecognition(ticket: OcrTicket, side: 1 | 2): Promise<OcrResult> {
+  const options: OcrOptions = {
+    version: ticket.version,
+    appId: ticket.appId,
+    nonce: ticket.nonce,
+    userId: ticket.userId,
+    sign: ticket.sign,
+    orderNo: ticket.orderNo,
+    config: { SDKType: side },
+  };
+  return new Promise((resolve, reject) => {
+    kit.startOCR(options, reject, resolve);
+  });
+}

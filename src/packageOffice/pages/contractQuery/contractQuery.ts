@@ -1,0 +1,54 @@
+/** Contract query: a contract number in, the recorded name, ID number and filing state out. */
+import { kit } from '@/platform/kit';
+import { HttpGet } from '@/common/request';
+import { api } from '@/common/api';
+import { errorTip } from '@/common/util';
+
+export interface ContractState {
+  contractCode: string;
+  userName: string;
+  cardId: string;
+  state: string;
+}
+
+export const queryKinds = Object.freeze([
+  { text: '商品房', code: '1' },
+  { text: '存量房', code: '2' },
+]);
+
+export default class ContractQuery {
+  tabList = queryKinds.map((k) => ({ ...k }));
+  tabIndex = 0;
+  contractCode = '';
+  contractInfo: Partial<ContractState> = {};
+  /** answers of a search made before the last tab change are dropped */
+  private generation = 0;
+
+  tabChange(index: number): void {
+    this.tabIndex = index;
+    this.contractInfo = {};
+    this.contractCode = '';
+    this.generation += 1;
+  }
+
+  async search(): Promise<void> {
+    if (this.contractCode === '') {
+      errorTip('请输入合同号');
+      return;
+    }
+    const generation = this.generation;
+    kit.showLoading({ title: '加载中' });
+    const answer = await HttpGet<ContractState | null>(api.Contract.GetContractPutOnState, {
+      contractCode: this.contractCode,
+      num: this.tabList[this.tabIndex]!.code,
+    });
+    kit.hideLoading();
+    if (generation !== this.generation) return;
+    this.contractInfo = answer ?? {};
+    if (!this.contractInfo.contractCode) kit.showToast({ title: '未查询到该合同信息', icon: 'none' });
+  }
+
+  get found(): boolean {
+    return !!this.contractInfo.contractCode;
+  }
+}

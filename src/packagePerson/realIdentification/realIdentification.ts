@@ -1,0 +1,131 @@
+/**
+ * Real-name identification: both sides of the ID card are read and uploaded, the user checks the fields,
+ * a live face check against the card follows, and the server records the identity.
+ */
+import { kit } from '@/platform/kit';
+import type { Screen } from '@/app/screen';
+import { HttpGet, HttpPost } from '@/common/request';
+import { api } from '@/common/api';
+import type { UserInfo } from '@/common/constants';
+import { base64Of } from '@/common/util';
+import { FaceRecognition, OCRIDCardRecognition, type FaceTicket, type OcrTicket } from '@/common/identity';
+import { emptyUserInfo, readUserInfo, storeUserInfo } from '@/common/userInfo';
+
+export interface CardFrontInfo {
+  name: string;
+  sex: string;
+  cardNum: string;
+  address: string;
+  nation: string;
+  birth: string;
+}
+
+export interface CardBackInfo {
+  authority: string;
+  validDateStart: string;
+  validDateEnd: string;
+}
+
+/** The identity record of `User.SaveUserReal`. */
+export interface IdentityRecord extends CardFrontInfo {
+  authority: string;
+  validBeginDate: string;
+  validEndDate: string;
+  frontFullImg: string;
+  backFullImg: string;
+  id: string;
+}
+
+export const SAVED_TOAST_MS = 2000;
+
+/** Splits the card's validity "start-end" at its first "-". */
+export function splitValidDate(validDate: string): { validDateStart: string; validDateEnd: string } {
+  const text = String(validDate ?? '');
+  const cut = text.indexOf('-');
+  return cut < 0 ? { validDateStart: text, validDateEnd: '' } : { validDateStart: text.slice(0, cut), validDateEnd: text.slice(cut + 1) };
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export default class RealIdentification implements Screen {
+  userInfo: UserInfo = emptyUserInfo();
+  cardFrontInfo: Partial<CardFrontInfo> = {};
+  cardBackInfo: Partial<CardBackInfo> = {};
+  cardFrontUrl = '';
+  cardBackUrl = '';
+
+  onLoad(): void {
+    this.userInfo = readUserInfo();
+  }
+
+  private async readSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
+    const ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
+    try {
+      return (await OCRIDCardRecognition(ticket, side)).res ?? {};
+    } catch {
+      void kit.showModal({ title: 'OCR识别失败', content: '', showCancel: false });
+      return undefined;
+    }
+  }
+
+  private async upload(dataUrl: string): Promise<string> {
+    kit.showLoading({ title: '上传中' });
+    const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(text(dataUrl)), FileType: 'png', FileResource: this.userInfo.userID });
+    kit.hideLoading();
+    return path;
+  }
+
+  async readFront(): Promise<void> {
+    const res = await this.readSide(1);
+    if (!res) return;
+    this.cardFrontInfo = { name: text(res.name), sex: text(res.sex), cardNum: text(res.cardNum), address: text(res.address), nation: text(res.nation), birth: text(res.birth) };
+    this.cardFrontUrl = await this.upload(res.frontFullImg!);
+  }
+
+  async readBack(): Promise<void> {
+    const res = await this.readSide(2);
+    if (!res) return;
+    this.cardBackInfo = { authority: text(res.authority), ...splitValidDate(text(res.validDate)) };
+    this.cardBackUrl = await this.upload(res.backFullImg!);
+  }
+
+  /** The record as the form stands, empty fields included. */
+  identityRecord(): IdentityRecord {
+    const front = this.cardFrontInfo;
+    const back = this.cardBackInfo;
+    return {
+      name: text(front.name),
+      sex: text(front.sex),
+      cardNum: text(front.cardNum),
+      address: text(front.address),
+      nation: text(front.nation),
+      birth: text(front.birth),
+      authority: text(back.authority),
+      validBeginDate: text(back.validDateStart),
+      validEndDate: text(back.validDateEnd),
+      frontFullImg: this.cardFrontUrl,
+      backFullImg: this.cardBackUrl,
+      id: this.userInfo.userID,
+    };
+  }
+
+  async save(): Promise<void> {
+    const { confirm } = await kit.showModal({ title: '提示', content: '实名认证有效期一年，过期需重新认证', showCancel: false });
+    if (!confirm) return;
+    const record = this.identityRecord();
+    const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicketRealAuth, { name: record.name, cardId: record.cardNum });
+    try {
+      await FaceRecognition(ticket);
+    } catch (event) {
+      void kit.showModal({ title: '人脸识别失败', content: JSON.stringify(event), showCancel: false });
+      return;
+    }
+    kit.showLoading({ title: '保存中' });
+    await HttpPost(api.User.SaveUserReal, record);
+    kit.hideLoading();
+    this.userInfo.authStatus = true;
+    storeUserInfo(this.userInfo);
+    kit.showToast({ title: '认证成功', icon: 'success', duration: SAVED_TOAST_MS, mask: true });
+    setTimeout(() => void kit.navigateBack(), SAVED_TOAST_MS);
+  }
+}

@@ -1,0 +1,45 @@
+/** Registration of a new account by mobile number, SMS code and password. */
+import { kit } from '@/platform/kit';
+import { HttpPost } from '@/common/request';
+import { api } from '@/common/api';
+import { PASSWORD_RULE_MESSAGE, errorTip, verfyPassword } from '@/common/util';
+
+export default class Regist {
+  phone = '';
+  verify = '';
+  password = '';
+  replyPassword = '';
+  /** each password field masks its content while true */
+  maskPassword = true;
+  maskReplyPassword = true;
+
+  togglePassword(): void {
+    this.maskPassword = !this.maskPassword;
+  }
+
+  toggleReplyPassword(): void {
+    this.maskReplyPassword = !this.maskReplyPassword;
+  }
+
+  /** The repeated password left its field. */
+  replyPasswordBlur(): void {
+    if (this.replyPassword !== this.password) errorTip('两次输入的密码不一致');
+  }
+
+  goLogin(): void {
+    void kit.navigateTo({ url: '/pages/Login' });
+  }
+
+  async submit(): Promise<void> {
+    const { phone, verify, password, replyPassword } = this;
+    if (!phone) return errorTip('手机号不能为空');
+    if (!verify) return errorTip('验证码不能为空');
+    if (!password) return errorTip('密码不能为空');
+    if (!verfyPassword(password)) return errorTip(PASSWORD_RULE_MESSAGE);
+    kit.showLoading({ title: '加载中' });
+    await HttpPost(api.User.Regist, { phone, verify, password, replyPassword, systemType: 'weixin' });
+    kit.hideLoading();
+    kit.showToast({ title: '注册成功', icon: 'success' });
+    void kit.reLaunch({ url: '/pages/Login' });
+  }
+}

@@ -1,0 +1,50 @@
+/** The personal centre ("我的"): the user, their listings, favourites, footprints and trades, settings and logout. */
+import { kit } from '@/platform/kit';
+import type { Screen } from '@/app/screen';
+import { HttpGet } from '@/common/request';
+import { api } from '@/common/api';
+import { settings } from '@/common/settings';
+import type { UserInfo } from '@/common/constants';
+import { emptyUserInfo, headPictureUrl, readUserInfo } from '@/common/userInfo';
+
+export default class PersonControl implements Screen {
+  userInfo: UserInfo = emptyUserInfo();
+
+  get headUrl(): string {
+    return headPictureUrl(this.userInfo.headPath);
+  }
+
+  async onShow(): Promise<void> {
+    await HttpGet(api.Login.CheckLogin, {});
+    const userInfo = readUserInfo();
+    if (userInfo.authStatus !== true) {
+      void kit.showModal({ title: '提示', content: '您尚未实名认证，请先实名认证', showCancel: false }).then(({ confirm }) => {
+        if (confirm) void kit.navigateTo({ url: '../packagePerson/realIdentification' });
+      });
+    }
+    this.userInfo = userInfo;
+  }
+
+  go(url: string): void {
+    void kit.navigateTo({ url });
+  }
+
+  async logout(): Promise<void> {
+    const { confirm } = await kit.showModal({ title: '退出登录', content: '是否确认退出登录' });
+    if (!confirm) return;
+    kit.clearStorageSync();
+    void kit.reLaunch({ url: '/pages/Login' });
+  }
+
+  /** No endpoint cancels an account: after confirmation the user learns how the centre does it. */
+  async cancelAccount(): Promise<void> {
+    const { confirm } = await kit.showModal({ title: '注销账号', content: '一旦注销账号将无法找回，是否确认注销' });
+    if (!confirm) return;
+    await kit.showModal({
+      title: '注销账号',
+      content: '为保障您的账号和交易安全，注销账号需人工核实身份。请拨打客服热线 ' + settings.ServiceHotline + ' 办理（星期一至星期五 8:00-11:30、13:00-17:30）。',
+      showCancel: false,
+      confirmText: '知道了',
+    });
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * Local files in a browser: a "local path" is an object address (blob:) of the page. Pictures are chosen
+ * through a file input (album) or a capturing one (camera), and shrunk when a compressed size is asked.
+ */
+import type { ChooseImageOptions, ChooseImageResult, ImageSourceType } from '../kit';
+import { chooseSource } from './sourceSheet';
+
+/** Longest side and quality of a compressed picture. */
+export const COMPRESSED_MAX_SIDE = 1280;
+export const COMPRESSED_QUALITY = 0.8;
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export async function pathToBase64(path: string): Promise<string> {
+  if (path.startsWith('data:')) return path;
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`pathToBase64: ${response.status} for the file`);
+  return readAsDataUrl(await response.blob());
+}
+
+/** The Blob a data address holds. */
+export function dataUrlToBlob(dataUrl: string): Blob {
+  const match = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(dataUrl);
+  if (!match) throw new Error('base64ToPath: not a data address');
+  const type = match[1] || 'application/octet-stream';
+  const payload = match[3] ?? '';
+  if (!match[2]) return new Blob([decodeURIComponent(payload)], { type });
+  const binary = atob(payload.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+export async function base64ToPath(dataUrl: string): Promise<string> {
+  return URL.createObjectURL(dataUrlToBlob(dataUrl));
+}
+
+/** Opens the browser's file chooser; resolves with the files, or with none when the user cancels. */
+export function pickFiles(options: { accept: string; multiple: boolean; capture?: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function loadImage(blob: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(blob);
+    const image = new Image();
+    image.onload = () => {
+      URL.revokeObjectURL(url);
+      resolve(image);
+    };
+    image.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('not a readable picture'));
+    };
+    image.src = url;
+  });
+}
+
+/** A picture scaled to at most `maxSide` pixels on its longest side, as JPEG (PNG kept for transparency). */
+export async function compressPicture(file: Blob, maxSide = COMPRESSED_MAX_SIDE, quality = COMPRESSED_QUALITY): Promise<Blob> {
+  const image = await loadImage(file);
+  const scale = Math.min(1, maxSide / Math.max(image.naturalWidth, image.naturalHeight));
+  const width = Math.max(1, Math.round(image.naturalWidth * scale));
+  const height = Math.max(1, Math.round(image.naturalHeight * scale));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return file;
+  const keepPng = file.type === 'image/png' && scale === 1 && file.size < 512 * 1024;
+  if (keepPng) return file;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
+  context.drawImage(image, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  // never hand back a larger file than the one chosen
+  return blob && blob.size < file.size ? blob : file;
+}
+
+export async function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  const sources: ImageSourceType[] = options.sourceType?.length ? options.sourceType : ['album', 'camera'];
+  const source = sources.length === 1 ? sources[0] : await chooseSource();
+  if (!source) throw { errMsg: 'chooseImage:fail cancel' };
+  const count = Math.max(1, options.count ?? 9);
+  const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: source === 'camera' })).slice(0, count);
+  if (files.length === 0) throw { errMsg: 'chooseImage:fail cancel' };
+  const sizes = options.sizeType?.length ? options.sizeType : ['original', 'compressed'];
+  const compress = sizes.includes('compressed');
+  const paths: string[] = [];
+  for (const file of files) {
+    let blob: Blob = file;
+    if (compress) {
+      try {
+        blob = await compressPicture(file);
+      } catch {
+        throw { errMsg: 'chooseImage:fail the file is not a picture' };
+      }
+    }
+    paths.push(URL.createObjectURL(blob));
+  }
+  return { tempFilePaths: paths };
+}
