@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit } from '@/platform/kit';
+import { installKit, type RequestOptions } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake.ok(api.Dictionary.GetCountyList, [{ Code: '0001', Text: '临江区' }, { Code: '0002', Text: '望湖区' }]);
   fake.ok(api.Dictionary.GetHouseShapeList, [{ Code: '0005', Text: '三室两厅' }]);
-  fake.answer(api.HouseResource.SelectHouseResourceList, (r) => {
+  fake.answer(api.HouseResource.SelectHouseResourceList, (r: RequestOptions) => {
     const pageNo = (r.data as { pageNo: number }).pageNo;
     // 23 listings: pages 1 and 2 full, page 3 holds three, then nothing
     const ids = Array.from({ length: 10 }, (_, i) => (pageNo - 1) * 10 + i + 1).filter((id) => id <= 23);
@@ -94,7 +94,7 @@ describe('the second-hand search', () => {
   it('drops a late page of an earlier search instead of appending it to the new one', async () => {
     const vm = await opened();
     const late: Array<() => void> = [];
-    fake.answer(api.HouseResource.SelectHouseResourceList, (r) => {
+    fake.answer(api.HouseResource.SelectHouseResourceList, (r: RequestOptions) => {
       const pageNo = (r.data as { pageNo: number }).pageNo;
       return { code: 200, message: '', data: { data: [listing(pageNo * 100)] } };
     });

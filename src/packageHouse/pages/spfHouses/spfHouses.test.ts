@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit } from '@/platform/kit';
+import { installKit, type RequestOptions } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
@@ -16,7 +16,7 @@ beforeEach(() => {
   fake = installKit(createFakeKit()) as FakeKit;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake.ok(api.Dictionary.GetCountyList, [{ Code: '0001', Text: '临江区' }]);
-  fake.answer(api.CommercialHousing.GetSPFHouseList, (r) => ({ code: 200, message: '', data: { data: [{ itemcode: 'P' + (r.data as { page: number }).page }] } }));
+  fake.answer(api.CommercialHousing.GetSPFHouseList, (r: RequestOptions) => ({ code: 200, message: '', data: { data: [{ itemcode: 'P' + (r.data as { page: number }).page }] } }));
 });
 
 async function opened(): Promise<SpfHouses> {
