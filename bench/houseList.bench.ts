@@ -75,25 +75,28 @@ try {
       const body = list.closest('.qx-page__body') as HTMLElement;
       const vm = (window as any).__qx.kit.navigation.stack.top().vm;
       const w = window as unknown as { __answerAt: number };
-      const grown = (count: number) =>
+      // a live collection: reading its length costs next to nothing inside the measured window
+      const houses = list.getElementsByClassName('qx-house');
+      const count = () => houses.length;
+      const grown = (wanted: number) =>
         new Promise<number>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no page appended at ${list.children.length} items, page ${vm.currentPage}`)), 20000);
+          const timer = setTimeout(() => reject(new Error(`no page appended at ${count()} items, page ${vm.currentPage}`)), 20000);
           const observer = new MutationObserver(() => {
-            if (list.children.length < count) return;
+            if (count() < wanted) return;
             observer.disconnect();
             clearTimeout(timer);
-            (list.lastElementChild as HTMLElement).getBoundingClientRect();
+            (houses[houses.length - 1] as HTMLElement).getBoundingClientRect();
             resolve(performance.now() - w.__answerAt);
           });
-          observer.observe(list, { childList: true });
+          observer.observe(list, { childList: true, subtree: true });
         });
       // the user scrolls to the bottom: the page host raises the bottom reach and a page is appended
-      const first = grown(list.children.length + 10);
+      const first = grown(count() + 10);
       body.scrollTop = body.scrollHeight;
       await first;
       await new Promise((r) => setTimeout(r, 400));
       // measured: the next page appended while the user is at the bottom, once the scroll has been drawn
-      const next = grown(list.children.length + 10);
+      const next = grown(count() + 10);
       vm.onReachBottom();
       return next;
     });

@@ -3,7 +3,7 @@
  * host component (`ModalHost.vue`) shows `modalState.current`.
  */
 import { reactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../kit';
 
 interface PendingModal {
@@ -48,8 +48,10 @@ export function answerModal(confirm: boolean): void {
 }
 
 allowMultipleToast(true);
-let loading: ToastWrapperInstance | null = null;
 let toast: ToastWrapperInstance | null = null;
+
+/** The loading indicator is one element the shell keeps (`LoadingHost.vue`): showing it only flips state. */
+export const loadingState = reactive({ show: false, title: '', mask: true });
 
 export function showToast(options: ToastOptions): void {
   hideLoading();
@@ -66,16 +68,11 @@ export function showToast(options: ToastOptions): void {
 }
 
 export function showLoading(options: LoadingOptions = {}): void {
-  loading?.close();
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? true,
-    duration: 0,
-    className: 'qx-loading',
-  });
+  loadingState.title = options.title ?? '';
+  loadingState.mask = options.mask ?? true;
+  loadingState.show = true;
 }
 
 export function hideLoading(): void {
-  loading?.close();
-  loading = null;
+  loadingState.show = false;
 }

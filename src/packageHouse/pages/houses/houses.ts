@@ -28,7 +28,8 @@ export interface ListingQuery {
 }
 
 export default class Houses implements Screen {
-  resourceList: ListingSummary[] = [];
+  /** frozen, so that a long list is kept as plain records: appending a page copies it without per-item work */
+  resourceList: readonly ListingSummary[] = [];
   areas: DictItem[] = [{ ...ALL_ITEM }];
   areaIndex = 0;
   shapeList: DictItem[] = [{ ...ALL_ITEM }];
@@ -107,10 +108,10 @@ export default class Houses implements Screen {
     const list = pageItems<ListingSummary>(answer);
     if (reset) {
       kit.pageScrollTo({ scrollTop: 0, duration: 300 });
-      this.resourceList = list;
+      this.resourceList = Object.freeze(list);
       this.loaded = true;
     } else if (list.length > 0) {
-      this.resourceList = this.resourceList.concat(list);
+      this.resourceList = Object.freeze(this.resourceList.concat(list));
     }
     kit.hideLoading();
   }
