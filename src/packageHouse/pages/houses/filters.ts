@@ -1,4 +1,6 @@
-/** Filter rules shared by the browsing screens. */
+/** Filter rules and page-by-page loading shared by the browsing screens. */
+import { kit } from '@/platform/kit';
+import { isRequestFailed } from '@/common/request';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
 
 /** A submitted bound: empty or numerically zero means no bound (""), anything else stays as entered. */
@@ -30,4 +32,36 @@ export function withAll(list: unknown): DictItem[] {
 export function pageItems<T>(answer: unknown): T[] {
   const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
   return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/** A screen that loads its list page by page from 1. */
+export interface PagedScreen {
+  currentPage: number;
+  /** counts the resets, so an answer for an older list is recognised */
+  generation: number;
+}
+
+/**
+ * Loads the screen's current page (page 1 after a reset) behind "加载中" and answers its items, or nothing
+ * when the answer belongs to an older list or the call failed. A failed next page steps `currentPage`
+ * back, so the next bottom reach asks for it again. The caller hides the indicator once it has used the items.
+ */
+export async function fetchPage<T>(screen: PagedScreen, reset: boolean, call: () => Promise<unknown>): Promise<T[] | undefined> {
+  kit.showLoading({ title: '加载中' });
+  if (reset) {
+    screen.currentPage = 1;
+    screen.generation += 1;
+  }
+  const generation = screen.generation;
+  const page = screen.currentPage;
+  let answer: unknown;
+  try {
+    answer = await call();
+  } catch (err) {
+    if (!isRequestFailed(err)) throw err;
+    // the layer has shown the message
+    if (!reset && generation === screen.generation && screen.currentPage === page) screen.currentPage = page - 1;
+    return undefined;
+  }
+  return generation === screen.generation ? pageItems<T>(answer) : undefined;
 }

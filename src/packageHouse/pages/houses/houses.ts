@@ -7,7 +7,7 @@ import { ALL_ITEM, type DictItem } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
 import type { PriceRange } from '@/components/coverPrice/coverPrice';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
-import { boundOrEmpty, pageItems, pickedCode, pickerLabel, withAll } from './filters';
+import { boundOrEmpty, fetchPage, pickedCode, pickerLabel, withAll } from './filters';
 
 export const PAGE_SIZE = 10;
 
@@ -44,7 +44,7 @@ export default class Houses implements Screen {
   /** bumped by every reload from page 1, so that a late page of an earlier search is not appended */
   /** the first page has arrived: an empty list now means nothing found */
   loaded = false;
-  private generation = 0;
+  generation = 0;
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.areaIndex, '区域');
@@ -88,24 +88,8 @@ export default class Houses implements Screen {
   }
 
   async getResourceList(reset = false): Promise<void> {
-    kit.showLoading({ title: '加载中' });
-    if (reset) {
-      this.currentPage = 1;
-      this.generation += 1;
-    }
-    const generation = this.generation;
-    const page = this.currentPage;
-    let answer: unknown;
-    try {
-      answer = await HttpPost(api.HouseResource.SelectHouseResourceList, this.query());
-    } catch (err) {
-      // the layer has shown the message; the next bottom reach asks for this page again
-      if (isRequestFailed(err) && !reset && generation === this.generation && this.currentPage === page) this.currentPage = page - 1;
-      if (isRequestFailed(err)) return;
-      throw err;
-    }
-    if (generation !== this.generation) return;
-    const list = pageItems<ListingSummary>(answer);
+    const list = await fetchPage<ListingSummary>(this, reset, () => HttpPost(api.HouseResource.SelectHouseResourceList, this.query()));
+    if (!list) return;
     if (reset) {
       kit.pageScrollTo({ scrollTop: 0, duration: 300 });
       this.resourceList = Object.freeze(list);

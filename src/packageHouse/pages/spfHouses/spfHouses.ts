@@ -6,7 +6,7 @@ import { api } from '@/common/api';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
 import type { ProjectSummary } from '@/components/spfHouseList/spfHouseList';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
-import { pageItems, pickedCode, pickerLabel, withAll } from '../houses/filters';
+import { fetchPage, pickedCode, pickerLabel, withAll } from '../houses/filters';
 
 export interface ProjectQuery {
   filter_BuildAreaMin: number | string;
@@ -27,7 +27,7 @@ export default class SpfHouses implements Screen {
   search = '';
   /** the first page has arrived: an empty list now means nothing found */
   loaded = false;
-  private generation = 0;
+  generation = 0;
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.index, '区域');
@@ -62,23 +62,8 @@ export default class SpfHouses implements Screen {
   }
 
   async getList(reset = false): Promise<void> {
-    kit.showLoading({ title: '加载中' });
-    if (reset) {
-      this.currentPage = 1;
-      this.generation += 1;
-    }
-    const generation = this.generation;
-    const page = this.currentPage;
-    let answer: unknown;
-    try {
-      answer = await HttpPost(api.CommercialHousing.GetSPFHouseList, this.query());
-    } catch (err) {
-      if (isRequestFailed(err) && !reset && generation === this.generation && this.currentPage === page) this.currentPage = page - 1;
-      if (isRequestFailed(err)) return;
-      throw err;
-    }
-    if (generation !== this.generation) return;
-    const list = pageItems<ProjectSummary>(answer);
+    const list = await fetchPage<ProjectSummary>(this, reset, () => HttpPost(api.CommercialHousing.GetSPFHouseList, this.query()));
+    if (!list) return;
     if (reset) {
       kit.pageScrollTo({ scrollTop: 0, duration: 300 });
       this.houseList = list;
