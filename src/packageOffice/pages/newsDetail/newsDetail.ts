@@ -15,12 +15,16 @@ export default class NewsDetail implements Screen {
   /** no article to show: no id, or the centre refused it */
   missing = false;
 
-  async onLoad(query: Query): Promise<void> {
+  onLoad(query: Query): Promise<unknown> {
     this.id = query.id ?? '';
     if (!this.id) {
       this.missing = true;
-      return;
+      return Promise.resolve();
     }
+    return this.getArticle();
+  }
+
+  async getArticle(): Promise<void> {
     kit.showLoading({ title: '加载中' });
     let article: Article;
     try {

@@ -1,52 +1,27 @@
 /** A service hall's article with its attachments; "下载" opens an attachment in the document viewer. */
-import type { Screen } from '@/app/screen';
 import type { Query } from '@/platform/kit';
 import { kit } from '@/platform/kit';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
-import { dateLine, type Article } from '@/packageOffice/components/newsArticle/newsArticle';
+import NewsDetail from '../newsDetail/newsDetail';
 
 export interface Annex {
   name: string;
   path: string;
 }
 
-export default class ServiceNewsDetail implements Screen {
-  id = '';
-  newsTitle = '';
-  createTime = '';
-  newsContent = '';
-  loaded = false;
-  /** no article to show: no id, or the centre refused it */
-  missing = false;
+/** The news tab's article, with the hall article's attachments beside it. */
+export default class ServiceNewsDetail extends NewsDetail {
   annexList: Annex[] = [];
 
-  onLoad(query: Query): Promise<unknown> {
+  override onLoad(query: Query): Promise<unknown> {
     this.id = query.id ?? '';
     if (!this.id) {
       this.missing = true;
       return Promise.resolve();
     }
     return Promise.all([this.getArticle(), this.getAnnexes()]);
-  }
-
-  async getArticle(): Promise<void> {
-    kit.showLoading({ title: '加载中' });
-    let article: Article;
-    try {
-      article = await HttpGet<Article>(api.News.GetNews, { NewsId: this.id });
-    } catch (err) {
-      // the request layer has shown the centre's message
-      if (!isRequestFailed(err)) throw err;
-      this.missing = true;
-      return;
-    }
-    kit.hideLoading();
-    this.newsTitle = article?.newsTitle ?? '';
-    this.newsContent = article?.newsContent ?? '';
-    this.createTime = dateLine(article?.createTime);
-    this.loaded = true;
   }
 
   async getAnnexes(): Promise<void> {
