@@ -16,6 +16,7 @@ const server = await startApp('dist');
 const browser = await launchBrowser();
 const appendMs: number[] = [];
 const bareMs: number[] = [];
+const floorMs: number[] = [];
 let pictures = 0;
 let items = 0;
 try {
@@ -104,14 +105,55 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
+  floorMs.push(...(await floorAppend()));
 } finally {
   await browser.close();
   await server.close();
 }
 
+/**
+ * The floor: a static page with the same rows as plain markup, 1,000 of them in a scrolling box, appending
+ * ten more with innerHTML and forcing layout, under the same throttling. What no list code can go below.
+ */
+async function floorAppend(): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.goto('about:blank');
+  await page.setContent(`<style>body{margin:0;font-family:sans-serif}.i{display:flex;gap:12px;padding:14px 16px;border-bottom:1px solid #eee}
+    .im{width:112px;height:84px;flex:none;background:#ddd;border-radius:6px}.in{flex:1;min-width:0;display:flex;flex-direction:column;justify-content:space-between}
+    .n{font-weight:700;font-size:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style><div id="l" style="height:667px;overflow:auto"></div>`);
+  await page.evaluate(() => {
+    const item = (k: number) =>
+      `<div class="i"><img class="im" alt=""><div class="in"><div class="n">临江花园 ${k}</div><div>一室一厅 | 54.03㎡ | 南北</div><div>临江区 滨河路10号</div><div><span>200万</span> <span>37016元/㎡</span></div></div></div>`;
+    (window as unknown as { item: typeof item }).item = item;
+    document.getElementById('l')!.innerHTML = Array.from({ length: 1000 }, (_, k) => item(k)).join('');
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    times.push(
+      await page.evaluate(async (r) => {
+        const l = document.getElementById('l')!;
+        l.scrollTop = l.scrollHeight;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100)));
+        const item = (window as unknown as { item: (k: number) => string }).item;
+        const started = performance.now();
+        l.insertAdjacentHTML('beforeend', Array.from({ length: 10 }, (_, k) => item(1000 + r * 10 + k)).join(''));
+        (l.lastElementChild as HTMLElement).getBoundingClientRect();
+        return performance.now() - started;
+      }, run),
+    );
+  }
+  await context.close();
+  return times;
+}
+
 const figures: Figure[] = [
   { name: 'append 10 listings to 1,000 (4x CPU)', value: median(appendMs), unit: 'ms', budget: 16, note: `median of ${RUNS}, worst ${Math.max(...appendMs).toFixed(1)} ms` },
   { name: '  the same without the loading indicator', value: median(bareMs), unit: 'ms', note: `worst ${Math.max(...bareMs).toFixed(1)} ms` },
+  { name: '  floor: a static page appending 10 rows', value: median(floorMs), unit: 'ms', note: `ratio ${(median(appendMs) / median(floorMs)).toFixed(2)}` },
   { name: `listing pictures fetched, ${items} in the list`, value: pictures, unit: 'pics', budget: 30, note: 'before any scrolling; lazy below the fold' },
 ];
 if (!report('houseList', figures)) process.exitCode = 1;
