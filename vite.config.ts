@@ -30,5 +30,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // diagnostics of passing tests are noise; a failing test still shows its console
+    silent: 'passed-only',
   },
 });
