@@ -204,3 +204,23 @@ test('a screen whose code cannot be fetched offline says so and leaves the stack
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
   await context.setOffline(false);
 });
+
+test('the back button closes an overlay before it goes back a screen', async ({ page, app }) => {
+  await page.goto(app.url);
+  await kitCall(page, 'navigateTo', { url: '/packagePerson/about' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+
+  await kitCall(page, 'openLocation', { latitude: 30.27, longitude: 120.15, name: 'Corvel市民中心' });
+  await expect(page.locator('.qx-location')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.qx-location')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
+
+  await kitCall(page, 'previewImage', { urls: [app.sim.url + '/files/miniapp/flow_o.png'] });
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.locator('.van-image-preview__close-icon').click();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  // closed by its own control: the next back goes back a screen
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+});

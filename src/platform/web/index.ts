@@ -1,6 +1,6 @@
 /** The kit for phone browsers. */
 import type { Kit } from '../kit';
-import { WebNavigation } from './navigation';
+import { WebNavigation, setBackNavigation } from './navigation';
 import { hideLoading, showLoading, showModal, showToast } from './dialogs';
 import { createStorage } from './storage';
 import { currentNetwork, onNetworkStatusChange, request } from './network';
@@ -23,6 +23,7 @@ export interface WebKit extends Kit {
 
 export function createWebKit(): WebKit {
   const navigation = new WebNavigation(window);
+  setBackNavigation(navigation);
   const storage = createStorage(window.localStorage);
   navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
   const kit: WebKit = {

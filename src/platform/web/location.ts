@@ -5,6 +5,7 @@
  */
 import type { OpenLocationOptions } from '../kit';
 import { settings } from '@/common/settings';
+import { holdBack } from './navigation';
 
 const MARKER_SVG = `<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><path d="M24 3C15.7 3 9 9.6 9 17.8 9 29 24 45 24 45s15-16 15-27.2C39 9.6 32.3 3 24 3z" fill="#e64340" stroke="#fff" stroke-width="2"/><circle cx="24" cy="18" r="6" fill="#fff"/></svg>`;
 
@@ -64,11 +65,14 @@ export async function openLocation(options: OpenLocationOptions): Promise<void> 
   document.body.appendChild(root);
 
   let leafletMap: { remove(): void } | undefined;
+  let release = () => {};
   const close = () => {
+    release();
     leafletMap?.remove();
     root.remove();
     document.removeEventListener('keydown', onKey);
   };
+  release = holdBack(close);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') close();
   };

@@ -13,6 +13,26 @@ interface HistoryState {
 
 const session = Math.random().toString(36).slice(2);
 
+interface HeldBack {
+  /** asks the overlay to close, as its own back or close control would */
+  close(): void;
+  open: boolean;
+}
+
+let active: WebNavigation | undefined;
+
+/**
+ * An overlay above the screens (document viewer, map, picture preview, stand-ins) opened: the back button
+ * closes it before it goes back a screen. Answers the call to make once the overlay has closed.
+ */
+export function setBackNavigation(navigation: WebNavigation): void {
+  active = navigation;
+}
+
+export function holdBack(close: () => void): () => void {
+  return active ? active.holdBack(close) : () => undefined;
+}
+
 export function pageHash(entry: Pick<PageEntry, 'route' | 'options'>): string {
   const query = qsRouterStringify(entry.options);
   return '#/' + entry.route + (query ? '?' + query : '');
@@ -30,8 +50,43 @@ export class WebNavigation {
   /** popstate events we caused ourselves and must not act on */
   private ownPops = 0;
 
+  private held: HeldBack[] = [];
+
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null));
+  }
+
+  holdBack(close: () => void): () => void {
+    const entry: HeldBack = { close, open: true };
+    this.held.push(entry);
+    this.pushHeldEntry();
+    return () => {
+      if (!entry.open) return;
+      entry.open = false;
+      const index = this.held.indexOf(entry);
+      if (index < 0) return;
+      // closed by its own control: take its history entry away again
+      this.held.splice(index, 1);
+      this.ownPops++;
+      this.win.history.back();
+    };
+  }
+
+  private pushHeldEntry(): void {
+    const state: HistoryState = { qxSession: session, qxDepth: this.depth() };
+    this.win.history.pushState(state, '', this.win.location.href);
+  }
+
+  /** The back button with an overlay open: close the top one; if it stays open, keep its entry. */
+  private backToOverlay(): boolean {
+    const entry = this.held.pop();
+    if (!entry) return false;
+    entry.close();
+    if (entry.open) {
+      this.held.push(entry);
+      this.pushHeldEntry();
+    }
+    return true;
   }
 
   addInterceptor(operation: ForwardOperation, interceptor: Interceptor): void {
@@ -86,6 +141,7 @@ export class WebNavigation {
       this.write('replace');
       return;
     }
+    if (this.backToOverlay()) return;
     if (!state) {
       // the address was edited (a typed or followed link): open that screen afresh
       const url = urlFromHash(this.win.location.hash);

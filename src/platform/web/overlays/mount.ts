@@ -1,5 +1,6 @@
 /** Mounts a full-screen component of a kit facility above the app, outside the page stack. */
 import { createApp, type Component } from 'vue';
+import { holdBack } from '../navigation';
 
 export interface MountedOverlay {
   close(): void;
@@ -11,11 +12,14 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   document.body.appendChild(host);
   const app = createApp(component, props);
   app.mount(host);
+  // the phone's back button presses the overlay's own back or close control (marked data-back)
+  const release = holdBack(() => host.querySelector<HTMLElement>('[data-back]')?.click());
   let closed = false;
   return {
     close() {
       if (closed) return;
       closed = true;
+      release();
       app.unmount();
       host.remove();
     },
