@@ -1,4 +1,5 @@
-// Renders the account screens' pictures (public/static/images/) with Chromium; run once when they change.
+// Renders the app icon (public/static/logo.png) and the account screens' pictures (public/static/images/)
+// with Chromium; run once when they change.
 import { chromium } from 'playwright-core';
 import { findChromium } from './setup.mjs';
 
@@ -19,8 +20,8 @@ const emblem = (color) => `<g fill="none" stroke="${color}" stroke-width="5"><ci
 const eye = (open) => `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="#999" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">
   ${open ? '<path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>' : '<path d="M3 10c2.4 3 5.4 4.6 9 4.6s6.6-1.6 9-4.6"/><path d="m5.5 13.4-1.8 2.3M10 14.5l-.6 2.8M14 14.5l.6 2.8M18.5 13.4l1.8 2.3"/>'}</svg>`;
 
-const logo = `<div style="width:216px;height:216px;border-radius:46px;background:linear-gradient(135deg,#5B8BF0,#3A62CC);display:flex;align-items:center;justify-content:center">
-  <svg width="136" height="136" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+const logo = (size) => `<div style="width:${size}px;height:${size}px;border-radius:${Math.round(size * 0.21)}px;background:linear-gradient(135deg,#5B8BF0,#3A62CC);display:flex;align-items:center;justify-content:center">
+  <svg width="${Math.round(size * 0.63)}" height="${Math.round(size * 0.63)}" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
   <path d="M3 11 12 4l9 7"/><path d="M5 10v10h14V10"/><circle cx="12" cy="14.5" r="2.6"/><path d="m13.9 16.4 2.1 2.1"/></svg></div>`;
 
 const pictures = [
@@ -30,12 +31,13 @@ const pictures = [
   ['idCard_back_uploaded.png', 300, 190, card('#E3ECFF', '#4877E3', false, emblem('#8FA9E8') + check)],
   ['hide.png', 48, 48, eye(false)],
   ['show.png', 48, 48, eye(true)],
-  ['logo_216.png', 216, 216, logo],
+  ['logo_216.png', 216, 216, logo(216)],
+  ['../logo.png', 192, 192, logo(192)],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 for (const [name, width, height, markup] of pictures) {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: name === 'logo_216.png' ? 1 : 2 });
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: name.includes('logo') ? 1 : 2 });
   await page.setContent(`<body style="margin:0;background:transparent">${markup}</body>`);
   await page.screenshot({ path: out(name), omitBackground: true });
   await page.close();
