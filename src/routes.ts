@@ -149,12 +149,6 @@ function screenFiles(path: string): { vm: string; view: string } {
   return { vm: `./${path}/${last}.ts`, view: `./${path}/${last}.vue` };
 }
 
-/** Whether the route's screen is built (both files exist). */
-export function hasScreen(path: string): boolean {
-  const files = screenFiles(path);
-  return !!viewModels[files.vm] && !!views[files.view];
-}
-
 /** Loads a route's screen (lazily, by package chunk), or the placeholder. */
 export async function loadPage(path: string): Promise<PageModule> {
   const files = screenFiles(path);

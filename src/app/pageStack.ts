@@ -228,10 +228,6 @@ export class PageStack {
     if (top) call(top.vm, visible ? 'onShow' : 'onHide');
   }
 
-  isAppVisible(): boolean {
-    return this.appVisible;
-  }
-
   /** For a page event (reach bottom, scroll) of the top page. */
   dispatch(hook: 'onReachBottom' | 'onPageScroll', entry: PageEntry, arg?: unknown): void {
     call(entry.vm, hook, arg);

@@ -82,10 +82,6 @@ export function resetRequestLayer(): void {
   watchSubscribed = false;
 }
 
-export function isReconnectWatchArmed(): boolean {
-  return watchArmed;
-}
-
 // ---- calls ----
 
 function bodyCode(body: unknown): unknown {
