@@ -23,10 +23,6 @@ export class Bus {
       }
     }
   }
-
-  count(name: string): number {
-    return this.handlers.get(name)?.size ?? 0;
-  }
 }
 
 export let EventBus = new Bus();
