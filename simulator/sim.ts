@@ -97,8 +97,8 @@ function typeOf(value: unknown): KeyType {
   return t === 'string' || t === 'number' || t === 'boolean' ? t : 'object';
 }
 
-function accepts(spec: KeySpec, value: unknown, fromQuery: boolean): boolean {
-  const types = (Array.isArray(spec) ? spec : [spec.replace('?', '')]) as KeyType[];
+function accepts(rule: KeySpec, value: unknown, fromQuery: boolean): boolean {
+  const types = (Array.isArray(rule) ? rule : [rule.replace('?', '')]) as KeyType[];
   return types.some((type) => {
     if (type === 'any') return true;
     if (fromQuery) {
@@ -128,14 +128,14 @@ export function checkKeys(options: EndpointOptions, record: Record<string, unkno
       }
     }
   }
-  for (const [key, spec] of Object.entries(keys)) {
-    const optional = typeof spec === 'string' && spec.endsWith('?');
+  for (const [key, rule] of Object.entries(keys)) {
+    const optional = typeof rule === 'string' && rule.endsWith('?');
     if (!(key in record) || record[key] === undefined) {
       if (!optional) return `missing request key "${key}"`;
       continue;
     }
-    if (!accepts(spec, record[key], fromQuery)) {
-      const wanted = Array.isArray(spec) ? spec.join(' or ') : spec.replace('?', '');
+    if (!accepts(rule, record[key], fromQuery)) {
+      const wanted = Array.isArray(rule) ? rule.join(' or ') : rule.replace('?', '');
       return `request key "${key}" should be ${wanted}, got ${JSON.stringify(record[key])}`;
     }
   }
