@@ -139,10 +139,10 @@ export function attachHub(server: Server, options: HubOptions): Hub {
     return false;
   };
 
-  const deliver = (userId: string, target: string, args: unknown[]): number => {
+  const deliver = (userId: string, target: string, args: unknown[], except?: HubConnection): number => {
     let count = 0;
     for (const conn of connections) {
-      if (conn.userId !== userId || !conn.handshaken || conn.silent || conn.ws.readyState !== WebSocket.OPEN) continue;
+      if (conn === except || conn.userId !== userId || !conn.handshaken || conn.silent || conn.ws.readyState !== WebSocket.OPEN) continue;
       send(conn, { type: Invocation, target, arguments: args });
       count += 1;
     }
@@ -156,7 +156,10 @@ export function attachHub(server: Server, options: HubOptions): Hub {
     }
     const msg: PrivateMessage = { chatId, fromUserId: conn.userId, toUserId, text };
     options.onPrivateMessage?.(msg);
-    deliver(toUserId, 'ReceiveMessage', [{ ...msg, sendTime: new Date().toISOString() }]);
+    const pushed = [{ ...msg, sendTime: new Date().toISOString() }];
+    deliver(toUserId, 'ReceiveMessage', pushed);
+    // the sender's other devices show the message too
+    if (toUserId !== conn.userId) deliver(conn.userId, 'ReceiveMessage', pushed, conn);
   };
 
   const invoke = (conn: HubConnection, record: InvocationRecord): void => {
@@ -302,7 +305,7 @@ export function attachHub(server: Server, options: HubOptions): Hub {
   server.on('upgrade', onUpgrade);
 
   return {
-    push: deliver,
+    push: (userId, target, args) => deliver(userId, target, args),
     connectionCount(userId?: string): number {
       let count = 0;
       for (const conn of connections) {

@@ -10,6 +10,8 @@ import { requestCode, storageKey } from './constants';
 export interface RequestOptionsOf {
   method: HttpMethod;
   header: Record<string, string>;
+  /** handed the network request itself, which settles once the server answered or the request failed */
+  onSent?: (request: Promise<unknown>) => void;
 }
 
 /**
@@ -113,7 +115,9 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   startReconnectWatch();
   let answer: RequestSuccess;
   try {
-    answer = await kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS });
+    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS });
+    options.onSent?.(request);
+    answer = await request;
   } catch {
     kit.hideLoading();
     kit.showToast({ title: '请检查网络，请求失败' });
@@ -157,4 +161,19 @@ export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> 
 
 export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
   return Request<T>(url, data, { method: 'POST', header: headers() });
+}
+
+/**
+ * A call as `HttpGet` / `HttpPost` (`answer`), with `over`, which settles once the server has answered or
+ * the request has failed, however the layer then handled it: for callers that send one call after
+ * another, or that must not wait for ever on a call that the layer does not complete.
+ */
+export function TrackedRequest<T = unknown>(method: HttpMethod, url: string, data: unknown = {}): { answer: Promise<T>; over: Promise<void> } {
+  let sent: Promise<unknown> = Promise.resolve();
+  const answer = Request<T>(url, data, { method, header: headers(), onSent: (request) => (sent = request) });
+  const over = sent.then(
+    () => undefined,
+    () => undefined,
+  );
+  return { answer, over };
 }
