@@ -12,6 +12,7 @@ import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
+import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
 import { entryPage } from './routes';
@@ -42,9 +43,14 @@ async function start(): Promise<void> {
   shell.mount('#app');
   // a handle for diagnostics and the browser tests
   Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData } });
+  // browser tests shorten the hub's timings before the app starts; the product keeps the defaults
+  const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
+  if (timings) Object.assign(hubTimings, timings);
 
   App.onLaunch();
-  void App.onShow();
+  // an app started in a background tab is shown only when it comes to the foreground
+  if (document.visibilityState === 'hidden') App.onHide();
+  else void App.onShow();
   await kit.navigation.start(entryPage);
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove();
