@@ -5,6 +5,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -76,6 +77,13 @@ export function safeFile(root: string, requestPath: string): string | undefined 
   if (full !== root && !full.startsWith(root + sep)) return undefined;
   if (!existsSync(full) || !statSync(full).isFile()) return undefined;
   return full;
+}
+
+/** A JPEG or PNG is answered by its smaller WebP twin when the browser takes WebP (the address stays the same). */
+export function pictureFor(file: string, accept: string | undefined): string {
+  if (!/\.(png|jpe?g)$/i.test(file) || !/image\/webp/.test(accept ?? '')) return file;
+  const twin = file.replace(/\.(png|jpe?g)$/i, '.webp');
+  return existsSync(twin) ? twin : file;
 }
 
 /** How deep a JSON text nests, counted without parsing it; stops counting past `limit`. */
@@ -278,8 +286,10 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
         reply.code(404).type('text/plain');
         return 'not found';
       }
-      reply.header('Cache-Control', 'public, max-age=3600');
-      return reply.type(MIME[extname(file).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(file));
+      const served = pictureFor(file, request.headers.accept);
+      reply.header('Cache-Control', 'public, max-age=2592000');
+      if (served !== file || /\.(png|jpe?g)$/i.test(file)) reply.header('Vary', 'Accept');
+      return reply.type(MIME[extname(served).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(served));
     });
   };
   serveFrom('/files/', FILES_DIR, '');
@@ -303,11 +313,15 @@ export function settingsFor(simUrl: string): Record<string, unknown> {
   };
 }
 
+/** Cache rules of the app's files: hashed names never change; the rest is asked again each time. */
+export function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) || /[\\/]workbox-[\w-]+\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildAppServer(appDir: string, simUrl: string): FastifyInstance {
   const app = Fastify({ logger: false });
   const root = resolve(appDir);
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+  const settingsText = () => {
     let base: Record<string, unknown> = {};
     const file = join(root, 'settings.json');
     if (existsSync(file)) {
@@ -317,9 +331,31 @@ export function buildAppServer(appDir: string, simUrl: string): FastifyInstance 
         base = {};
       }
     }
-    return { ...base, ...settingsFor(simUrl) };
+    return JSON.stringify({ ...base, ...settingsFor(simUrl) });
+  };
+  app.get('/settings.json', async (request, reply) => {
+    const text = settingsText();
+    const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('application/json');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return text;
   });
-  app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, cacheControl: false });
+  // the page opens its connection to the centre while its scripts are still on their way
+  const origins = [...new Set(Object.values(settingsFor(simUrl)).map((u) => new URL(String(u).replace(/^ws/, 'http')).origin))];
+  const hints = origins.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`).join('');
+  app.get('/', async (request, reply) => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8').replace('</title>', `</title>${hints}`);
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    return html;
+  });
+  app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('Cache-Control', appCacheControl(path)),
+  });
   return app;
 }
 
