@@ -258,14 +258,14 @@ export function makeTable(shape: TableShape): SimTable {
 
 /** The shape of each seeded building: heights, basements, units and homes per floor vary. */
 function shapeOf(buildCode: string, n: number): TableShape {
-  const heights = [18, 11, 26, 6, 33, 15];
+  const heights = [11, 26, 15, 18, 33, 6];
   const maxCur = heights[n % heights.length]!;
   return {
     buildCode,
     minCur: n % 3 === 2 ? 1 : -(1 + (n % 2)),
     maxCur,
-    units: 1 + (n % 3),
-    homesPerFloor: 2 + (n % 3),
+    units: 1 + ((n + 1) % 3),
+    homesPerFloor: 2 + ((n + 1) % 3),
     seed: 9000 + n,
     // the ground floor of the first unit is its entrance hall; one unit has a refuge floor
     emptyFloors: [[1, 1], ...(maxCur > 15 ? ([[2, 15]] as Array<[number, number]>) : [])],
