@@ -30,7 +30,7 @@ beforeEach(() => {
   seller = running.sim.issueToken('10001');
   buyer = running.sim.issueToken('10002');
   // a listing that 10001 (张明) published
-  listing = (running.sim.state.listings as SimListing[]).find((l) => l.detail.publishUser === '10001')!;
+  listing = (running.sim.state.listings as SimListing[]).find((l) => l.publishUser === '10001')!;
 });
 
 async function apply(): Promise<SimTrade> {

@@ -592,7 +592,7 @@ export default function trade(sim: Sim): void {
     const listing = listingById(s, str(query.resourceId));
     if (!listing) throw s.refuse('房源不存在或已删除');
     if (!listing.onMarket) throw s.refuse('该房源已下架，不能申请交易');
-    const sellerId = listing.detail.publishUser;
+    const sellerId = listing.publishUser;
     if (sellerId === user!.userID) throw s.refuse('不能申请购买自己发布的房源');
     const running = allTrades(s).filter((t) => t.resourceId === listing.resourceId && !t.closed);
     if (running.some((t) => t.buyerId === user!.userID)) throw s.refuse('您已申请过该房源的交易，请在“我的交易”中查看');
