@@ -1,7 +1,7 @@
 /**
  * Draws the fixed pictures of the file server, the listing and project photos, and the app's own small
  * icons, as HTML/SVG rendered to PNG/JPEG in Chromium. The output is committed; run this again only to
- * change a picture:  npx tsx scripts/make-pictures.ts [--video]
+ * change a picture:  npx tsx scripts/make-pictures.ts [--video] [--only WORD]
  * --video also makes miniapp/qixara.mp4 from three drawn slides (needs ffmpeg on PATH, once).
  */
 import { chromium, type Page } from 'playwright-core';
@@ -251,6 +251,18 @@ function roleBadge(text: string, color: string): string {
 }
 const SEARCH = `<svg width="40" height="40" viewBox="0 0 40 40"><circle cx="18" cy="18" r="11" fill="none" stroke="#999" stroke-width="3.5"/><path d="m26 26 8 8" stroke="#999" stroke-width="3.5" stroke-linecap="round"/></svg>`;
 
+// trade process marks: a step still ahead or current, and a passed step
+const STEP = `<svg width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="19" fill="#fff" stroke="#4877E3" stroke-width="4"/><circle cx="24" cy="24" r="8" fill="#4877E3"/></svg>`;
+const STEP_OVER = `<svg width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="#4877E3"/><path d="m14 24 7 7 13-14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+function person(bg: string, hair: string, long: boolean): string {
+  const hairPath = long
+    ? `<path d="M26 52c0-18 10-28 22-28s22 10 22 28v18h-8V50c-6 2-20 2-28-6v26h-8z" fill="${hair}"/>`
+    : `<path d="M28 46c0-14 9-22 20-22s20 8 20 22c-6-6-14-9-20-9s-14 3-20 9z" fill="${hair}"/>`;
+  const bangs = `<path d="M30 44c2-10 9-16 18-16s16 6 18 16c-8-5-22-6-36 0z" fill="${hair}"/>`;
+  const face = `<circle cx="48" cy="46" r="18" fill="#FCE3CF"/>`;
+  return `<svg width="120" height="120" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${bg}"/>${long ? hairPath : ''}<path d="M16 90c4-18 17-26 32-26s28 8 32 26" fill="#fff"/>${face}${long ? bangs : hairPath}</svg>`;
+}
+
 function shots(): Shot[] {
   const list: Shot[] = [
     { file: join(FILES, 'miniapp/flow_o.png'), width: 520, height: 300, html: doc(banner('二手房交易流程', '发布 · 审核 · 签约 · 备案，一网通办', '#4877E3', ['发布房源', '签署合同', '网签备案']), 520, 300) },
@@ -269,6 +281,10 @@ function shots(): Shot[] {
     { file: join(STATIC, 'qllx.png'), width: 96, height: 96, html: doc(roleBadge('卖方', '#F25C3A'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'qllxmf.png'), width: 96, height: 96, html: doc(roleBadge('买方', '#2BB673'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'search.png'), width: 40, height: 40, html: doc(SEARCH, 40, 40, true), transparent: true },
+    { file: join(STATIC, 'step.png'), width: 48, height: 48, html: doc(STEP, 48, 48, true), transparent: true },
+    { file: join(STATIC, 'step-over.png'), width: 48, height: 48, html: doc(STEP_OVER, 48, 48, true), transparent: true },
+    { file: join(STATIC, 'man.png'), width: 120, height: 120, html: doc(person('#DCE6FA', '#3A3A48', false), 120, 120, true), transparent: true },
+    { file: join(STATIC, 'woman.png'), width: 120, height: 120, html: doc(person('#FBE1E6', '#4A3428', true), 120, 120, true), transparent: true },
   ];
   for (let i = 1; i <= 6; i++) {
     list.push({ file: join(FILES, `house/h${i}.jpg`), width: 400, height: 300, html: doc(housePhoto(i, 400, 300, false), 400, 300), quality: 72 });
@@ -289,7 +305,9 @@ async function render(page: Page, shot: Shot): Promise<void> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const shot of shots()) {
+  // --only WORD draws only the pictures whose path holds WORD
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+  for (const shot of shots().filter((s) => !only || s.file.includes(only))) {
     await render(page, shot);
     console.log('drew', shot.file.slice(root.length + 1));
   }
