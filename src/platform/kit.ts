@@ -143,11 +143,15 @@ export interface ChooseImageOptions {
   count?: number;
   sizeType?: ImageSizeType[];
   sourceType?: ImageSourceType[];
+  /** the camera a photo is taken with, default the back one */
+  camera?: 'back' | 'front';
 }
 
 export interface ChooseImageResult {
   /** local paths of the chosen pictures */
   tempFilePaths: string[];
+  /** the same pictures with their sizes in bytes */
+  tempFiles?: Array<{ path: string; size: number }>;
 }
 
 export interface OpenDocumentOptions {

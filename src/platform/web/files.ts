@@ -43,13 +43,13 @@ export async function base64ToPath(dataUrl: string): Promise<string> {
 }
 
 /** Opens the browser's file chooser; resolves with the files, or with none when the user cancels. */
-export function pickFiles(options: { accept: string; multiple: boolean; capture?: boolean }): Promise<File[]> {
+export function pickFiles(options: { accept: string; multiple: boolean; capture?: 'back' | 'front' | boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = options.accept;
     input.multiple = options.multiple;
-    if (options.capture) input.setAttribute('capture', 'environment');
+    if (options.capture) input.setAttribute('capture', options.capture === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     const done = (files: File[]) => {
       input.remove();
@@ -104,11 +104,12 @@ export async function chooseImage(options: ChooseImageOptions): Promise<ChooseIm
   const source = sources.length === 1 ? sources[0] : await chooseSource();
   if (!source) throw { errMsg: 'chooseImage:fail cancel' };
   const count = Math.max(1, options.count ?? 9);
-  const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: source === 'camera' })).slice(0, count);
+  const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: source === 'camera' ? options.camera ?? 'back' : undefined })).slice(0, count);
   if (files.length === 0) throw { errMsg: 'chooseImage:fail cancel' };
   const sizes = options.sizeType?.length ? options.sizeType : ['original', 'compressed'];
   const compress = sizes.includes('compressed');
   const paths: string[] = [];
+  const tempFiles: Array<{ path: string; size: number }> = [];
   for (const file of files) {
     let blob: Blob = file;
     if (compress) {
@@ -118,7 +119,9 @@ export async function chooseImage(options: ChooseImageOptions): Promise<ChooseIm
         throw { errMsg: 'chooseImage:fail the file is not a picture' };
       }
     }
-    paths.push(URL.createObjectURL(blob));
+    const path = URL.createObjectURL(blob);
+    paths.push(path);
+    tempFiles.push({ path, size: blob.size });
   }
-  return { tempFilePaths: paths };
+  return { tempFilePaths: paths, tempFiles };
 }
