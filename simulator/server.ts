@@ -22,6 +22,15 @@ export interface SimulatorOptions {
   appPort?: number;
   /** quiet: no request log lines */
   quiet?: boolean;
+  /** the largest request body in bytes; default 30 MB */
+  bodyLimit?: number;
+}
+
+export const DEFAULT_BODY_LIMIT = 30 * 1024 * 1024;
+
+/** What the app shows when a request body is over the limit. */
+export function bodyTooLargeMessage(limit: number): string {
+  return `上传的内容过大（超过 ${Math.floor(limit / (1024 * 1024))} MB），请减少一次选择的图片数量后重试`;
 }
 
 export interface RunningSimulator {
@@ -113,11 +122,21 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
   const query = (request.query ?? {}) as Record<string, string>;
   const fromQuery = endpoint.method === 'GET';
   const record = fromQuery ? query : ((request.body ?? {}) as Record<string, unknown>);
-  if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
-    return envelope(500, `${endpoint.name}: the body must be a JSON record`);
+  const listBody = !fromQuery && endpoint.options.items !== undefined;
+  if (listBody) {
+    if (!Array.isArray(record)) return envelope(500, `${endpoint.name}: the body must be a JSON list`);
+    for (const [index, item] of (record as unknown[]).entries()) {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) return envelope(500, `${endpoint.name}: item ${index} must be a JSON record`);
+      const problem = checkKeys({ keys: endpoint.options.items }, item as Record<string, unknown>, false);
+      if (problem) return envelope(500, `${endpoint.name}: item ${index}: ${problem}`);
+    }
+  } else {
+    if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
+      return envelope(500, `${endpoint.name}: the body must be a JSON record`);
+    }
+    const problem = checkKeys(endpoint.options, record, fromQuery);
+    if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   }
-  const problem = checkKeys(endpoint.options, record, fromQuery);
-  if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   const user = sim.userForAuthorization(request.headers.authorization);
   if (endpoint.options.auth && !user) return envelope(401, '登录已过期，请重新登录');
   try {
@@ -131,7 +150,14 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
 }
 
 export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const app = Fastify({ logger: false, bodyLimit });
+
+  // an answer in the envelope, so that the app shows the reason instead of a bare 413
+  app.setErrorHandler((error: { code?: string; statusCode?: number; message: string }, _request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(envelope(500, bodyTooLargeMessage(bodyLimit)));
+    return reply.code(error.statusCode ?? 500).send(envelope(500, error.message));
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {

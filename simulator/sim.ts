@@ -15,6 +15,8 @@ export interface EndpointOptions {
   auth?: boolean;
   /** accept keys that are not listed */
   openKeys?: boolean;
+  /** POST only: the body is a JSON list of records, each checked against these keys (`keys` is then unused) */
+  items?: Record<string, KeySpec>;
 }
 
 export interface SimUser {
