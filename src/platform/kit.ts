@@ -152,6 +152,8 @@ export interface ChooseImageResult {
   tempFilePaths: string[];
   /** the same pictures with their sizes in bytes */
   tempFiles?: Array<{ path: string; size: number }>;
+  /** how many chosen files were left out because they are no readable picture */
+  failed?: number;
 }
 
 export interface OpenDocumentOptions {

@@ -18,6 +18,8 @@ export interface GridFile {
 
 export const DEFAULT_COUNT = 9;
 
+export const UNREADABLE_MESSAGE = '图片读取失败';
+
 /** Server records come without the flag: their overlay stays hidden until a long press sets it false. */
 export function overlayShown(file: GridFile): boolean {
   return file.showDel === false;
@@ -57,8 +59,10 @@ export class Upload1 {
         camera: 'back',
       });
       chosen = result.tempFiles ?? result.tempFilePaths.map((path) => ({ path, size: 0 }));
-    } catch {
-      // the user closed the chooser
+      if (result.failed) kit.showToast({ title: UNREADABLE_MESSAGE, icon: 'none', duration: 2000 });
+    } catch (err) {
+      // closing the chooser says nothing; files that are no pictures are told
+      if (!/cancel/.test(String((err as { errMsg?: string } | undefined)?.errMsg ?? ''))) kit.showToast({ title: UNREADABLE_MESSAGE, icon: 'none', duration: 2000 });
       return false;
     }
     if (chosen.length === 0) return false;

@@ -5,7 +5,9 @@
 import { kit } from '@/platform/kit';
 import { HttpPost } from '@/common/request';
 import { base64Of } from '@/common/util';
-import type { GridFile } from './upload1';
+import { UNREADABLE_MESSAGE, type GridFile } from './upload1';
+
+export { UNREADABLE_MESSAGE };
 
 /** One picture of an upload request. */
 export interface UploadItem {
@@ -13,8 +15,6 @@ export interface UploadItem {
   FileType: string;
   FileResource: string;
 }
-
-export const UNREADABLE_MESSAGE = '图片读取失败';
 
 export interface UploadCategoryOptions {
   /** the category's list as the grid shows it */
