@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { startSimulator, safeFile, FILES_DIR, type RunningSimulator } from './server';
 import { signalR } from '../src/common/signalR';
 import { connectSocket } from '../src/platform/web/socket';
+import { chatStore } from './modules/chat';
 
 let running: RunningSimulator;
 const get = async (path: string, token?: string) =>
@@ -56,6 +57,8 @@ describe('the chat hub of the simulator', () => {
   it('carries a message from the official client to the app client and back', async () => {
     const tokenA = running.sim.issueChatToken('10001');
     const tokenB = running.sim.issueChatToken('10002');
+    // the hub carries only messages of a conversation that both belong to
+    const chatId = [...chatStore(running.sim).rooms.values()].find((r) => r.buyerId === '10001' && r.sellerId === '10002')!.chatId;
     const official = new HubConnectionBuilder()
       .withUrl(`${running.url}/Hubs/ChatRoomHub`, { accessTokenFactory: () => tokenA, transport: HttpTransportType.WebSockets })
       .configureLogging(LogLevel.None)
@@ -70,11 +73,11 @@ describe('the chat hub of the simulator', () => {
       app.connection(`${running.url.replace('http', 'ws')}/Hubs/ChatRoomHub?access_token=${tokenB}`, resolve, (_t, args) => appHeard.push(args[0])),
     );
 
-    await official.invoke('SendPrivateMessage', 'chat-1', '10002', '房子还在吗？');
+    await official.invoke('SendPrivateMessage', chatId, '10002', '房子还在吗？');
     await expect.poll(() => appHeard.length).toBe(1);
-    expect(appHeard[0]).toMatchObject({ chatId: 'chat-1', fromUserId: '10001', toUserId: '10002', text: '房子还在吗？' });
+    expect(appHeard[0]).toMatchObject({ chatId, fromUserId: '10001', toUserId: '10002', text: '房子还在吗？' });
 
-    await new Promise<void>((resolve) => app.call('SendPrivateMessage', ['chat-1', '10001', '还在，欢迎看房'], resolve));
+    await new Promise<void>((resolve) => app.call('SendPrivateMessage', [chatId, '10001', '还在，欢迎看房'], resolve));
     await expect.poll(() => officialHeard.length).toBe(1);
     expect(officialHeard[0]).toMatchObject({ fromUserId: '10002', text: '还在，欢迎看房' });
 
