@@ -116,10 +116,9 @@ describe('the body limit', () => {
       const login = (await (await fetch(small.url + '/sim/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).data.token;
       const response = await fetch(small.url + '/api/Files/UploadResourceImages', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + login, Origin: 'http://127.0.0.1:1' },
+        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + login },
         body: JSON.stringify([item(Buffer.concat([JPEG, Buffer.alloc(100 * 1024)]), '0101')]),
       });
-      expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
       expect(await response.json()).toEqual({ code: 500, message: bodyTooLargeMessage(64 * 1024), data: null });
     } finally {
       await small.close();

@@ -1,5 +1,4 @@
 /** Step 5 of the wizard: the listing's photos in seven categories, the first being the one cover picture. */
-import { kit } from '@/platform/kit';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
 import type { GridFile } from '@/components/upload1/upload1';

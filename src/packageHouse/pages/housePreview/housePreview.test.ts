@@ -53,6 +53,7 @@ describe('housePreview', () => {
     fake.ok(api.HouseResource.PublishHouseResource, null);
     expect(vm.date).toBe(todayText());
     await vm.publish();
+    await new Promise((r) => setTimeout(r, 0));
     vm.pickDate('2026-03-09');
     await vm.publish();
     expect(fake.requestsTo(api.HouseResource.PublishHouseResource).map((r) => r.data)).toEqual([
