@@ -5,6 +5,7 @@ import { startSimulator, bodyTooLargeMessage, type RunningSimulator } from '../s
 let running: RunningSimulator;
 let token = '';
 let otherToken = '';
+let rid = '';
 
 /** A real 2 × 2 PNG. */
 function png(): Buffer {
@@ -46,8 +47,8 @@ const call = async (path: string, init: { body?: unknown; as?: string; raw?: str
   });
   return response.json() as Promise<Answer>;
 };
-const item = (data: Buffer | string, FileType = '0005', FileResource = 'R1') => ({ FileBase64: typeof data === 'string' ? data : data.toString('base64'), FileType, FileResource });
-const docs = async (fileType = '0005', as?: string) => call(`/api/HouseResource/GetResourceFile?resourceId=R1&fileType=${fileType}`, { as });
+const item = (data: Buffer | string, FileType = '0005', FileResource = rid) => ({ FileBase64: typeof data === 'string' ? data : data.toString('base64'), FileType, FileResource });
+const docs = async (fileType = '0005', as?: string) => call(`/api/HouseResource/GetResourceFile?resourceId=${rid}&fileType=${fileType}`, { as });
 
 beforeAll(async () => {
   running = await startSimulator({ port: 0, quiet: true });
@@ -57,6 +58,7 @@ beforeEach(async () => {
   running.sim.reset();
   token = (await (await fetch(running.url + '/sim/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":"13800000002"}' })).json()).data.token;
   otherToken = (await (await fetch(running.url + '/sim/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":"13800000001"}' })).json()).data.token;
+  rid = (await call('/api/HouseResource/GetHouseResourceID')).data;
 });
 
 describe('listing documents and photos', () => {
@@ -73,15 +75,15 @@ describe('listing documents and photos', () => {
   });
 
   it.each([
-    ['a data-address prefix', [item('data:image/png;base64,' + PNG.toString('base64'))], '第1张图片不是有效的 Base64'],
-    ['text that is not a picture', [item(PNG), item(Buffer.from('<script>alert(1)</script>'))], '第2张图片不是图片文件'],
-    ['broken base64', [item('@@@@')], '不是有效的 Base64'],
-    ['a photo type on the document endpoint', [item(PNG, '0107')], '类型 0107 不正确'],
-    ['no pictures', [], '没有要上传的文件'],
-    ['a record instead of a list', { FileBase64: PNG.toString('base64') }, 'the body must be a JSON list'],
-    ['an item without its listing id', [{ FileBase64: PNG.toString('base64'), FileType: '0005' }], 'item 0: missing request key "FileResource"'],
+    ['a data-address prefix', () => ([item('data:image/png;base64,' + PNG.toString('base64'))]), '第1张图片不是有效的 Base64'],
+    ['text that is not a picture', () => ([item(PNG), item(Buffer.from('<script>alert(1)</script>'))]), '第2张图片不是图片文件'],
+    ['broken base64', () => ([item('@@@@')]), '不是有效的 Base64'],
+    ['a photo type on the document endpoint', () => ([item(PNG, '0107')]), '类型 0107 不正确'],
+    ['no pictures', () => ([]), '没有要上传的文件'],
+    ['a record instead of a list', () => ({ FileBase64: PNG.toString('base64') }), 'the body must be a JSON list'],
+    ['an item without its listing id', () => ([{ FileBase64: PNG.toString('base64'), FileType: '0005' }]), 'item 0: missing request key "FileResource"'],
   ])('refuses %s and stores nothing', async (_name, body, message) => {
-    const answer = await call('/api/Files/UploadResourceFiles', { body });
+    const answer = await call('/api/Files/UploadResourceFiles', { body: body() });
     expect(answer.code).toBe(500);
     expect(answer.message).toContain(message);
     expect((await docs()).data).toEqual([]);
@@ -90,7 +92,7 @@ describe('listing documents and photos', () => {
 
   it('deletes by fileId on its own endpoint only, and only for the owner', async () => {
     await call('/api/Files/UploadResourceImages', { body: [item(PNG, '0104'), item(PNG, '0104'), item(JPEG, '0104')] });
-    const kitchen = async (as?: string) => (await call('/api/Files/GetResourceImages?resourceId=R1&fileType=0104', { as })).data as Array<{ fileId: string; path: string }>;
+    const kitchen = async (as?: string) => (await call(`/api/Files/GetResourceImages?resourceId=${rid}&fileType=0104`, { as })).data as Array<{ fileId: string; path: string }>;
     const [, second] = await kitchen();
     expect((await call(`/api/Files/DelResourceFile?fileId=${second!.fileId}`)).message).toBe('文件不存在或已删除');
     expect((await call(`/api/Files/DelResourceImg?fileId=${second!.fileId}`, { as: otherToken })).message).toBe('无权删除该文件');
@@ -101,11 +103,29 @@ describe('listing documents and photos', () => {
     expect((await call(`/api/Files/DelResourceImg?fileId=${second!.fileId}`)).message).toBe('文件不存在或已删除');
   });
 
-  it("refuses another user's uploads and reads on a listing, and any call without a login", async () => {
+  it("refuses another user's uploads and reads on a listing, an id never issued, and any call without a login", async () => {
     await call('/api/Files/UploadResourceFiles', { body: [item(PNG)] });
-    expect((await call('/api/Files/UploadResourceFiles', { body: [item(PNG)], as: otherToken })).message).toBe('无权操作该房源的文件');
-    expect((await docs('0005', otherToken)).message).toBe('无权操作该房源的文件');
+    expect(await call('/api/Files/UploadResourceFiles', { body: [item(PNG)], as: otherToken })).toMatchObject({ code: 403, message: '无权操作该房源的文件' });
+    expect((await docs('0005', otherToken)).code).toBe(403);
+    expect((await call('/api/Files/UploadResourceFiles', { body: [item(PNG, '0005', 'FY2026999999')] })).code).toBe(403);
     expect((await docs('0005', 'nobody')).code).toBe(401);
+  });
+
+  it('hands the files to the review and keeps them once the listing is submitted', async () => {
+    await call('/api/Files/UploadResourceFiles', { body: [item(PNG)] });
+    const sim = running.sim;
+    const { makeCompleteListing, listingRecord, moveListing, missingForReview } = await import('./publication');
+    const listing = makeCompleteListing(sim, '10002', '冀（2022）Corvel不动产权第0000001号');
+    expect(missingForReview(sim, listing)).toBe('请上传产权证');
+    rid = listing.resourceId;
+    await call('/api/Files/UploadResourceFiles', { body: [item(PNG)] });
+    expect(missingForReview(sim, listing)).toBeUndefined();
+    moveListing(sim, rid, 'submit', sim.users.get('10002')!);
+    expect(listingRecord(sim, rid)!.state).toBe('0002');
+    const [file] = (await docs()).data as Array<{ fileId: string }>;
+    expect((await call('/api/Files/UploadResourceFiles', { body: [item(PNG)] })).message).toContain('房源已提交');
+    expect((await call(`/api/Files/DelResourceFile?fileId=${file!.fileId}`)).message).toContain('房源已提交');
+    expect((await docs()).data).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,10 @@
 /**
  * A listing's documents and photos: uploaded as base64 pictures, kept in memory by the simulator's file
- * store and served back under /files/ by their `url`. Each file belongs to the user who uploaded it; a
- * listing's files can be added to and deleted by its owner only.
+ * store and served back under /files/ by their `url`. Only the seller the listing id was issued to reads
+ * and changes its files, and only while the listing is a draft.
  */
 import type { Sim, SimUser } from '../sim';
+import { isIssuedTo, listingRecord, provideListingFiles } from './publication';
 
 export const DOCUMENT_TYPES: readonly string[] = Object.freeze(['0005', '0099']);
 export const PHOTO_TYPES: readonly string[] = Object.freeze(['0101', '0102', '0103', '0104', '0105', '0106', '0107']);
@@ -20,13 +21,11 @@ export interface ResourceFile {
 
 interface FilesState {
   list: ResourceFile[];
-  /** the user who first put a file on a listing id */
-  owners: Map<string, string>;
   next: number;
 }
 
 function state(sim: Sim): FilesState {
-  return (sim.state.resourceFiles ??= { list: [], owners: new Map(), next: 1 }) as FilesState;
+  return (sim.state.resourceFiles ??= { list: [], next: 1 }) as FilesState;
 }
 
 /** The files of a listing, in upload order; of one type when given. */
@@ -39,7 +38,6 @@ export function dropFilesOf(sim: Sim, resourceId: string): void {
   const s = state(sim);
   for (const file of s.list.filter((f) => f.resourceId === resourceId)) sim.files.delete(file.path);
   s.list = s.list.filter((f) => f.resourceId !== resourceId);
-  s.owners.delete(resourceId);
 }
 
 /** A file record as the app reads it. */
@@ -70,8 +68,13 @@ export function decodePicture(base64: string): { data: Buffer; type: string; ext
 }
 
 function checkOwner(sim: Sim, user: SimUser, resourceId: string): void {
-  const owner = state(sim).owners.get(resourceId);
-  if (owner !== undefined && owner !== user.userID) throw sim.refuse('无权操作该房源的文件');
+  if (!isIssuedTo(sim, resourceId, user.userID)) throw sim.refuse('无权操作该房源的文件', 403);
+}
+
+/** Files change only while the listing is being written (a new id, a draft). */
+function checkEditable(sim: Sim, resourceId: string): void {
+  const listing = listingRecord(sim, resourceId);
+  if (listing && listing.state !== '0001') throw sim.refuse('房源已提交，不能修改文件；如需修改请先重新编辑');
 }
 
 interface UploadItem {
@@ -86,6 +89,7 @@ function upload(sim: Sim, user: SimUser, items: UploadItem[], types: readonly st
     if (!types.includes(item.FileType)) throw sim.refuse(`第${index + 1}个文件的类型 ${item.FileType} 不正确`);
     if (item.FileResource.trim() === '') throw sim.refuse(`第${index + 1}个文件缺少房源编号`);
     checkOwner(sim, user, item.FileResource);
+    checkEditable(sim, item.FileResource);
     const picture = decodePicture(item.FileBase64);
     if (typeof picture === 'string') throw sim.refuse(`第${index + 1}张图片${picture}`);
     return { item, picture };
@@ -93,7 +97,6 @@ function upload(sim: Sim, user: SimUser, items: UploadItem[], types: readonly st
   // all or nothing: a request with one bad picture stores none
   const s = state(sim);
   for (const { item, picture } of decoded) {
-    s.owners.set(item.FileResource, s.owners.get(item.FileResource) ?? user.userID);
     const path = sim.storeFile(`resource${item.FileResource}`, picture.extension, picture.data, picture.type);
     s.list.push({ fileId: `F${String(s.next++).padStart(6, '0')}`, fileType: item.FileType, resourceId: item.FileResource, path, fileSize: picture.data.length, owner: user.userID });
   }
@@ -104,7 +107,8 @@ function remove(sim: Sim, user: SimUser, fileId: string, types: readonly string[
   const s = state(sim);
   const file = s.list.find((f) => f.fileId === fileId && types.includes(f.fileType));
   if (!file) throw sim.refuse('文件不存在或已删除');
-  if (file.owner !== user.userID) throw sim.refuse('无权删除该文件');
+  if (file.owner !== user.userID) throw sim.refuse('无权删除该文件', 403);
+  checkEditable(sim, file.resourceId);
   s.list = s.list.filter((f) => f !== file);
   sim.files.delete(file.path);
   return null;
@@ -120,8 +124,10 @@ const ITEM = { FileBase64: 'string', FileType: 'string', FileResource: 'string' 
 
 export default function resourceFiles(sim: Sim): void {
   sim.seed((s) => {
-    s.state.resourceFiles = { list: [], owners: new Map(), next: 1 } satisfies FilesState;
+    s.state.resourceFiles = { list: [], next: 1 } satisfies FilesState;
   });
+  // the review and the market read a listing's documents and photos from here
+  provideListingFiles((s, resourceId, fileType) => filesOf(s, resourceId, fileType));
 
   sim.post('Files.UploadResourceFiles', { auth: true, items: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], DOCUMENT_TYPES));
   sim.post('Files.UploadResourceImages', { auth: true, items: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], PHOTO_TYPES));
