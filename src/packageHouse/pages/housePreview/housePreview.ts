@@ -36,6 +36,8 @@ export default class HousePreview implements Screen {
   examines: Array<{ opinion: string }> = [];
   date = todayText();
   loaded = false;
+  /** the listing could not be loaded (the request layer has told why) */
+  failed = false;
   /** an action is waiting for the server: a second tap does nothing */
   busy = false;
 
@@ -49,6 +51,7 @@ export default class HousePreview implements Screen {
   }
 
   async load(): Promise<void> {
+    this.failed = false;
     kit.showLoading({ title: '加载中' });
     try {
       const answer = await HttpGet<Partial<ListingDetail> & { resource?: Partial<Resource> }>(api.HouseResource.GetResourcePreviewInfo, { resourceId: this.HouseResourceID });
@@ -65,6 +68,7 @@ export default class HousePreview implements Screen {
       kit.hideLoading();
     } catch {
       // told by the request layer
+      this.failed = true;
     }
   }
 
