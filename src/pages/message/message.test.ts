@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from 'vue';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit } from '@/platform/kit';
 import { api } from '@/common/api';
@@ -47,13 +48,17 @@ describe('the conversation list', () => {
 
   it('reloads when a message arrives while it is shown, not once it is hidden', async () => {
     fake.storage.set('myUserId', '10001');
-    const vm = new Message();
+    const vm = reactive(new Message()) as Message;
     vm.onShow();
     vm.onShow(); // shown twice: still one subscription
     await flush();
-    EventBus.emit(busEvent.IMMessageReceive, { chatId: 'C2' });
+    let drawn = 0;
+    effect(() => (drawn = vm.chats.length));
+    fake.ok(api.IM.GetUserChats, [...chats, { chatId: 'C3', header: '', title: '新会话', topMsg: '你好' }]);
+    EventBus.emit(busEvent.IMMessageReceive, { chatId: 'C3' });
     await flush();
     expect(fake.requestsTo(api.IM.GetUserChats)).toHaveLength(3);
+    expect(drawn).toBe(3);
     vm.onHide();
     EventBus.emit(busEvent.IMMessageReceive, { chatId: 'C2' });
     await flush();

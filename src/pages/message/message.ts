@@ -18,7 +18,8 @@ export default class Message implements Screen {
   loaded = false;
   private listening = false;
   private seq = 0;
-  private readonly onArrival = () => void this.load();
+  /** made in onShow, where `this` is the screen as the host made it reactive */
+  private onArrival: () => void = () => undefined;
 
   onShow(): void {
     clearUnread();
@@ -33,7 +34,10 @@ export default class Message implements Screen {
     }
     this.userId = String(userId);
     // a message arriving while the list is shown moves its conversation to the top
-    if (!this.listening) EventBus.on(busEvent.IMMessageReceive, this.onArrival);
+    if (!this.listening) {
+      this.onArrival = () => void this.load();
+      EventBus.on(busEvent.IMMessageReceive, this.onArrival);
+    }
     this.listening = true;
     void this.load();
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from 'vue';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit, type RequestOptions } from '@/platform/kit';
 import { api } from '@/common/api';
@@ -45,8 +46,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The screen as the page host holds it: reactive, its hooks called through the proxy. */
 async function opened(): Promise<MessageDetail> {
-  const vm = new MessageDetail();
+  const vm = reactive(new MessageDetail()) as MessageDetail;
   await vm.onLoad({ id: 'C1' });
   return vm;
 }
@@ -76,10 +78,13 @@ describe('the chat screen', () => {
 
   it('reloads on every announcement, whichever conversation it names, until it is closed', async () => {
     const vm = await opened();
+    let drawn = 0;
+    effect(() => (drawn = vm.messageList.length));
     server = [...server, msg('m3', '10002', '10001', '周六见')];
     EventBus.emit(busEvent.IMMessageReceive, { chatId: 'another chat' });
     await flush();
     expect(vm.messageList.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(drawn).toBe(3);
     expect([vm.followSeq, vm.followKind]).toEqual([2, 'ifAtBottom']);
     // a reload that brings nothing new does not move the list
     EventBus.emit(busEvent.IMReconnected);

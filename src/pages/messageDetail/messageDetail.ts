@@ -78,7 +78,8 @@ export default class MessageDetail implements Screen {
 
   private infoSeq = 0;
   private infoInFlight = 0;
-  private readonly reload = () => void this.getChatInfo();
+  /** made in onLoad, where `this` is the screen as the host made it reactive */
+  private reload: () => void = () => undefined;
 
   get canSend(): boolean {
     return this.message.trim() !== '' && !this.sending;
@@ -87,6 +88,7 @@ export default class MessageDetail implements Screen {
   async onLoad(query: Query): Promise<void> {
     this.chatId = query.id ?? '';
     this.userId = this.sender = this.storedUserId();
+    this.reload = () => void this.getChatInfo();
     EventBus.on(busEvent.IMMessageReceive, this.reload);
     EventBus.on(busEvent.IMReconnected, this.reload);
     kit.showLoading({ title: '加载中' });
