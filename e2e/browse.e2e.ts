@@ -99,7 +99,8 @@ for (const entry of ['发布房源', '合同查询', '合同校验']) {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login');
 
-    await app.login();
+    // publishing starts with the user's real-name record, so the identified demo user
+    await app.login(entry === '发布房源' ? '13800000002' : undefined);
     await start(page, app);
     await topPage(page).locator('.qx-func__cell', { hasText: entry }).click();
     await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/index');

@@ -10,6 +10,8 @@ import { requestCode, storageKey } from './constants';
 export interface RequestOptionsOf {
   method: HttpMethod;
   header: Record<string, string>;
+  /** handed the network request itself, which settles once the server answered or the request failed */
+  onSent?: (request: Promise<unknown>) => void;
 }
 
 /**
@@ -97,13 +99,25 @@ async function notice(content: string): Promise<void> {
   await kit.showModal({ title: '提示', content, showCancel: false });
 }
 
+/** A call without an answer by then ends as a lost network: no screen waits longer behind its spinner. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+/** An answer's code for a diagnostic line: numbers and short texts as they are, anything else by its kind. */
+function loggableCode(code: unknown): string {
+  if (typeof code === 'number') return String(code);
+  if (typeof code === 'string') return JSON.stringify(code.slice(0, 12));
+  return code === undefined ? 'none' : typeof code;
+}
+
 export async function Request<T = unknown>(url: string, data: unknown, options: RequestOptionsOf): Promise<T> {
   console.log('request.ts: 正在请求', loggablePath(url));
   watchArmed = true;
   startReconnectWatch();
   let answer: RequestSuccess;
   try {
-    answer = await kit.request({ url, method: options.method, header: options.header, data, timeout: 60000 });
+    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS });
+    options.onSent?.(request);
+    answer = await request;
   } catch {
     kit.hideLoading();
     kit.showToast({ title: '请检查网络，请求失败' });
@@ -128,7 +142,8 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   }
   // an envelope this layer does not know: leave no spinner behind, and do not continue
   kit.hideLoading();
-  console.warn('request.ts: unexpected answer from', loggablePath(url), answer.statusCode, typeof body === 'string' ? body.slice(0, 200) : body);
+  // the body is not logged: an answer routed wrongly may carry someone's token
+  console.warn('request.ts: unexpected answer from', loggablePath(url), 'HTTP', answer.statusCode, 'code', loggableCode(code));
   return never<T>();
 }
 
@@ -146,4 +161,19 @@ export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> 
 
 export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
   return Request<T>(url, data, { method: 'POST', header: headers() });
+}
+
+/**
+ * A call as `HttpGet` / `HttpPost` (`answer`), with `over`, which settles once the server has answered or
+ * the request has failed, however the layer then handled it: for callers that send one call after
+ * another, or that must not wait for ever on a call that the layer does not complete.
+ */
+export function TrackedRequest<T = unknown>(method: HttpMethod, url: string, data: unknown = {}): { answer: Promise<T>; over: Promise<void> } {
+  let sent: Promise<unknown> = Promise.resolve();
+  const answer = Request<T>(url, data, { method, header: headers(), onSent: (request) => (sent = request) });
+  const over = sent.then(
+    () => undefined,
+    () => undefined,
+  );
+  return { answer, over };
 }
