@@ -28,12 +28,12 @@ export interface SimulatorOptions {
   appPort?: number;
   /** quiet: no request log lines */
   quiet?: boolean;
-  /** the largest request body in bytes; default MAX_BODY_BYTES */
-  bodyLimit?: number;
   /** keep the state of this simulator (a restart of the same server); a new one is seeded otherwise */
   sim?: Sim;
   /** origins besides the app's own that may call the API from a browser */
   allowOrigins?: string[];
+  /** the largest request body in bytes; default MAX_BODY_BYTES */
+  bodyLimit?: number;
 }
 
 /** What the app shows when a request body is over the limit. */
@@ -174,18 +174,16 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
   const query = (request.query ?? {}) as Record<string, string>;
   const fromQuery = endpoint.method === 'GET';
   const record = fromQuery ? query : ((request.body ?? {}) as Record<string, unknown>);
-  const listBody = !fromQuery && endpoint.options.items !== undefined;
-  if (listBody) {
-    if (!Array.isArray(record)) return envelope(500, `${endpoint.name}: the body must be a JSON list`);
-    for (const [index, item] of (record as unknown[]).entries()) {
-      if (!item || typeof item !== 'object' || Array.isArray(item)) return envelope(500, `${endpoint.name}: item ${index} must be a JSON record`);
-      const problem = checkKeys({ keys: endpoint.options.items }, item as Record<string, unknown>, false);
-      if (problem) return envelope(500, `${endpoint.name}: item ${index}: ${problem}`);
+  if (!fromQuery && endpoint.options.list) {
+    if (!Array.isArray(record)) return envelope(500, `${endpoint.name}: the body must be a JSON list of records`);
+    for (const [i, item] of (record as unknown[]).entries()) {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) return envelope(500, `${endpoint.name}: item ${i} must be a JSON record`);
+      const problem = checkKeys(endpoint.options, item as Record<string, unknown>, false);
+      if (problem) return envelope(500, `${endpoint.name}: item ${i}: ${problem}`);
     }
+  } else if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
+    return envelope(500, `${endpoint.name}: the body must be a JSON record`);
   } else {
-    if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
-      return envelope(500, `${endpoint.name}: the body must be a JSON record`);
-    }
     const problem = checkKeys(endpoint.options, record, fromQuery);
     if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   }

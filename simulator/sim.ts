@@ -15,8 +15,8 @@ export interface EndpointOptions {
   auth?: boolean;
   /** accept keys that are not listed */
   openKeys?: boolean;
-  /** POST only: the body is a JSON list of records, each checked against these keys (`keys` is then unused) */
-  items?: Record<string, KeySpec>;
+  /** the POST body is a list of records, each checked against `keys` */
+  list?: boolean;
 }
 
 export interface SimUser {

@@ -129,8 +129,8 @@ export default function resourceFiles(sim: Sim): void {
   // the review and the market read a listing's documents and photos from here
   provideListingFiles((s, resourceId, fileType) => filesOf(s, resourceId, fileType));
 
-  sim.post('Files.UploadResourceFiles', { auth: true, items: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], DOCUMENT_TYPES));
-  sim.post('Files.UploadResourceImages', { auth: true, items: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], PHOTO_TYPES));
+  sim.post('Files.UploadResourceFiles', { auth: true, list: true, keys: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], DOCUMENT_TYPES));
+  sim.post('Files.UploadResourceImages', { auth: true, list: true, keys: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], PHOTO_TYPES));
   sim.get('Files.DelResourceFile', { auth: true, keys: { fileId: 'string' } }, ({ query, user, sim: s }) => remove(s, user!, query.fileId!, DOCUMENT_TYPES));
   sim.get('Files.DelResourceImg', { auth: true, keys: { fileId: 'string' } }, ({ query, user, sim: s }) => remove(s, user!, query.fileId!, PHOTO_TYPES));
   sim.get('HouseResource.GetResourceFile', { auth: true, keys: { resourceId: 'string', fileType: 'string' } }, ({ query, user, sim: s }) =>
