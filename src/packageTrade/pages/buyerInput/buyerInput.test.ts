@@ -161,7 +161,7 @@ describe('buyer data entry', () => {
     expect(fake.requestsTo(api.Files.DeleteTransactionCover)[0]!.data).toEqual({ fileId: 'F1' });
   });
 
-  it('a refused upload does not leave the chosen pictures shown as if stored', async () => {
+  it('a refused upload keeps the pictures marked for the next upload; they do not count as the stored proof', async () => {
     fake.fail(api.Files.UploadFilesQXR, 500, '图片不能超过8MB');
     fake.ok(api.Files.GetTradeFile, []);
     const vm = await opened();
@@ -169,6 +169,10 @@ describe('buyer data entry', () => {
     vm.rightImgs.push({ url: 'blob:a', upload: true });
     await vm.uploadFinish('0009');
     expect(fake.modals.at(-1)).toMatchObject({ content: '图片不能超过8MB' });
-    expect(vm.rightImgs).toEqual([]);
+    expect(vm.rightImgs).toEqual([{ url: 'blob:a', upload: true }]);
+    vm.setMain(0, true);
+    vm.chooseMode(1);
+    await vm.submit();
+    expect(fake.modals.at(-1)).toMatchObject({ content: '请上传失信人员证明' });
   });
 });

@@ -7,7 +7,8 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, HttpPost, isRequestFailed, qsRouterStringify } from '@/common/request';
 import { api } from '@/common/api';
-import { base64Of, errorTip } from '@/common/util';
+import { errorTip } from '@/common/util';
+import { uploadCategory } from '@/components/upload1/uploadPictures';
 
 export interface BuyerRecord {
   id: string;
@@ -235,31 +236,8 @@ export default class BuyerInput implements Screen {
 
   /** The grid's list after a choice: the new pictures go up in one request, then the list is read again. */
   async uploadFinish(type: PictureType, list: TradePicture[] = this.picturesOf(type)): Promise<void> {
-    const fresh = list.filter((p) => p.upload);
-    if (fresh.length === 0) return;
-    kit.showLoading({ title: '加载中' });
-    kit.showLoading({ title: '上传中' });
-    let records: Array<{ FileBase64: string; FileType: string; FileResource: string }>;
-    try {
-      records = await Promise.all(
-        fresh.map(async (p) => ({ FileBase64: base64Of(await kit.pathToBase64(p.url)), FileType: type, FileResource: this.tranId })),
-      );
-    } catch (err) {
-      kit.hideLoading();
-      console.error('buyerInput.ts: a chosen picture could not be read', err);
-      errorTip('图片读取失败，请重新选择');
-      await this.getPictures(type);
-      return;
-    }
-    try {
-      await HttpPost(api.Files.UploadFilesQXR, records);
-    } catch (err) {
-      this.quiet('upload')(err);
-      // what did not reach the server is not shown as if it had
-      await this.getPictures(type);
-      return;
-    }
-    await this.getPictures(type);
+    if (!list.some((p) => p.upload)) return;
+    await uploadCategory({ files: list, fileType: type, resourceId: this.tranId, endpoint: api.Files.UploadFilesQXR, reload: () => this.getPictures(type) });
   }
 
   async delImage(type: PictureType, index: number): Promise<void> {
@@ -286,7 +264,8 @@ export default class BuyerInput implements Screen {
       if (sum !== Number(this.totalCount)) return '持有份数总和与拆分份数不等，请确认';
     }
     if (!this.userList.some((u) => Number(u.isMain) === 1)) return '请选择一人为主购人';
-    if (this.rightImgs.length === 0) return '请上传失信人员证明';
+    // a picture still waiting for its upload is not stored yet
+    if (!this.rightImgs.some((p) => !p.upload)) return '请上传失信人员证明';
     return undefined;
   }
 

@@ -101,7 +101,7 @@ export default class TradeCenter implements Screen {
       // 403: the trade is no longer this user's to see (cancelled, refused); the server's message has been shown
       if (isRequestFailed(err) && err.code === 403 && this.timer) {
         this.stopPolling();
-        void kit.navigateBack({ delta: 1 });
+        this.leave();
       } else if (!isRequestFailed(err)) console.error('tradeCenter.ts: status read failed', err);
       return;
     }
@@ -216,6 +216,12 @@ export default class TradeCenter implements Screen {
       return;
     }
     this.stopPolling();
-    void kit.navigateBack({ delta: 1 });
+    this.leave();
+  }
+
+  /** Back to where the trade centre was opened from; opened on its own (a reload, a link), to My trades. */
+  leave(): void {
+    if (kit.getCurrentPages().length > 1) void kit.navigateBack({ delta: 1 });
+    else void kit.redirectTo({ url: '/packageTrade/pages/myTrade' });
   }
 }
