@@ -1,0 +1,40 @@
+import { chromium } from 'playwright-core';
+const APP = 'http://127.0.0.1:8811', SIM = 'http://127.0.0.1:8911';
+const ctl = async (name, body = {}) => (await (await fetch(`${SIM}/sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).data;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+async function as(mobile) {
+  const l = await ctl('token', { mobile });
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  page.on('console', (m) => m.type() === 'error' && console.log(mobile, 'ERR', m.text()));
+  await page.goto(APP + '/');
+  await page.evaluate((l) => {
+    const put = (k, v) => localStorage.setItem('qx:' + k, JSON.stringify({ v }));
+    put('request-token', l.token); put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
+    put('myUserId', l.user.userID); put('imToken', l.imToken);
+  }, l);
+  return page;
+}
+await ctl('reset');
+const chats = await ctl('chats', { userId: '10002' });
+const c = chats.find((x) => x.buyerId === '10003');
+const b = await as('13800000002');
+await b.goto(APP + '/#/pages/messageDetail?id=' + c.chatId); await b.reload();
+await b.waitForTimeout(1500);
+const f = b.getByRole('textbox', { name: '输入消息' });
+await f.fill('https://example.com/a/very/long/address/without/any/spaces/that/must/wrap/inside/the/bubble/and/not/scroll/sideways/0123456789');
+await b.getByRole('button', { name: '发送' }).click();
+await b.waitForTimeout(500);
+await f.fill('第一行\n第二行\n第三行：这是一段比较长的中文消息，用来检查气泡里面的文字会不会正常换行，而不是被截断或者横向滚动。');
+await b.waitForTimeout(300);
+await b.screenshot({ path: '/tmp/i9shots/typing.png' });
+await b.getByRole('button', { name: '发送' }).click();
+await b.waitForTimeout(800);
+await b.screenshot({ path: '/tmp/i9shots/long.png' });
+console.log('hscroll', await b.evaluate(() => document.querySelector('.chat-list').scrollWidth - document.querySelector('.chat-list').clientWidth));
+await b.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+await b.waitForTimeout(300);
+await b.screenshot({ path: '/tmp/i9shots/big.png' });
+await b.goBack(); await b.waitForTimeout(800);
+await b.screenshot({ path: '/tmp/i9shots/biglist.png' });
+await browser.close();
