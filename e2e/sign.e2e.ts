@@ -166,7 +166,6 @@ async function openSchedule(page: Page, app: AppHandle, label: string): Promise<
 
 for (const kind of KINDS) {
   test(`new-build ${kind.type}: My trades → schedule → web signing page → place → face → pad → back at the schedule with "查看"`, async ({ page, app }) => {
-    app.allowConsoleError(/Failed to load resource.*GetMyTradeList|404/);
     await app.login('13800000002');
     await openSchedule(page, app, kind.label);
     const row = topPage(page).locator('[data-test=spf-row]').filter({ hasText: kind.code });
@@ -198,7 +197,6 @@ for (const kind of KINDS) {
 }
 
 test('the signed contract opened from the contract list shows the signature in the viewer', async ({ page, app }) => {
-  app.allowConsoleError(/Failed to load resource.*GetMyTradeList|404/);
   await app.login('13800000002');
   await app.open('/packageTrade/pages/myTrade');
   await topPage(page).getByRole('button', { name: '查看合同' }).click();
@@ -236,7 +234,6 @@ test('the signed contract opened from the contract list shows the signature in t
 });
 
 test('a message from a foreign origin, from the app itself, or for another route changes nothing', async ({ page, app }) => {
-  app.allowConsoleError(/Failed to load resource.*GetMyTradeList|404/);
   await app.login('13800000002');
   await openSchedule(page, app, '预告登记');
   await topPage(page).locator('[data-test=spf-row]').filter({ hasText: 'YG2024000301' }).getByRole('button').click();

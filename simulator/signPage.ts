@@ -40,15 +40,10 @@ export function buildSignServer(sim: Sim): FastifyInstance {
     reply.header('Cache-Control', 'no-store');
     const q = request.query as Record<string, unknown>;
     const user = sim.userForToken(typeof q.token === 'string' ? q.token : undefined);
-    if (!user) {
-      reply.code(401);
-      return { message: '登录已失效，请返回应用重新登录' };
-    }
+    // refusals answer 200 with `error`: the page shows the text, and the browser logs no failed load
+    if (!user) return { error: '登录已失效，请返回应用重新登录' };
     const d = typeof q.contractCode === 'string' ? documentOf(sim, q.contractCode) : undefined;
-    if (!d || d.owner !== user.userID || d.kind !== q.type) {
-      reply.code(404);
-      return { message: '未找到该文件' };
-    }
+    if (!d || d.owner !== user.userID || d.kind !== q.type) return { error: '未找到该文件' };
     const signed = (pageNo: number, x: number, y: number) => d.signatures.find((s) => s.pageNo === pageNo && s.dotX === x && s.dotY === y);
     return {
       contractCode: d.contractCode,

@@ -124,3 +124,24 @@ describe("the seller's commitment", () => {
     expect(await refusal(call('Commitment.QXRSellerSignCommitment', record, seller))).not.toBe('accepted');
   });
 });
+
+describe('the web signing page', () => {
+  it("shows a document only to its owner's token, with the places and the signatures placed", async () => {
+    sim.reset();
+    const { buildSignServer } = await import('../signPage');
+    const server = buildSignServer(sim);
+    const get = async (query: Record<string, string>) => (await server.inject({ url: '/document?' + new URLSearchParams(query).toString() })).json();
+    const mine = sim.issueToken('10002');
+    const other = sim.issueToken('10001');
+    expect(await get({ contractCode: 'HT2024000802', type: 'contract', token: other })).toEqual({ error: '未找到该文件' });
+    expect(await get({ contractCode: 'HT2024000802', type: 'ygdj', token: mine })).toEqual({ error: '未找到该文件' });
+    expect(await get({ contractCode: 'HT2024000802', type: 'contract', token: 'nonsense' })).toEqual({ error: '登录已失效，请返回应用重新登录' });
+    const doc = await get({ contractCode: 'HT2024000802', type: 'contract', token: mine });
+    expect(doc.pages).toEqual(['pages/HT2024000802-1.jpg', 'pages/HT2024000802-2.jpg']);
+    expect(doc.places).toEqual([{ pageNo: 2, pageX: 352, pageY: 640, signature: expect.stringMatching(/^data:image\/png;base64,/) }]);
+    const page = await server.inject({ url: '/index.html?token=x' });
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect((await server.inject({ url: '/pages/..%2F..%2Fsim.ts' })).statusCode).toBe(404);
+    await server.close();
+  });
+});

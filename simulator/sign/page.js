@@ -83,7 +83,7 @@
       return response.json().then(function (body) { return { ok: response.ok, body: body }; });
     })
     .then(function (answer) {
-      if (!answer.ok) notice((answer.body && answer.body.message) || '文件加载失败');
+      if (!answer.ok || !answer.body || answer.body.error) notice((answer.body && answer.body.error) || '文件加载失败');
       else draw(answer.body);
     })
     .catch(function () { notice('网络异常，文件加载失败'); });

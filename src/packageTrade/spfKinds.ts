@@ -11,13 +11,15 @@ export interface SpfKindEntry {
   sign: () => string;
   /** the web signing screen's route */
   screen: string;
+  /** the entry's label in My trades */
+  label: string;
 }
 
 export const spfKinds: Readonly<Record<SpfKind, SpfKindEntry>> = Object.freeze({
-  commitment: { kind: 'commitment', list: () => api.CommercialHousing.GetSPFCommitmentList, sign: () => api.CommercialHousing.SignSPFCommitment, screen: 'packageTrade/pages/spfPromise' },
-  contract: { kind: 'contract', list: () => api.CommercialHousing.GetSPFContractList, sign: () => api.CommercialHousing.SignSPFContract, screen: 'packageTrade/pages/spfContract' },
-  ygdj: { kind: 'ygdj', list: () => api.CommercialHousing.GetYGDJList, sign: () => api.CommercialHousing.SignYGDJ, screen: 'packageTrade/pages/spfYGDJ' },
-  agreement: { kind: 'agreement', list: () => api.CommercialHousing.GetAgreementList, sign: () => api.CommercialHousing.SignAgreement, screen: 'packageTrade/pages/spfAgreement' },
+  commitment: { kind: 'commitment', list: () => api.CommercialHousing.GetSPFCommitmentList, sign: () => api.CommercialHousing.SignSPFCommitment, screen: 'packageTrade/pages/spfPromise', label: '承诺书签字' },
+  contract: { kind: 'contract', list: () => api.CommercialHousing.GetSPFContractList, sign: () => api.CommercialHousing.SignSPFContract, screen: 'packageTrade/pages/spfContract', label: '合同签字' },
+  ygdj: { kind: 'ygdj', list: () => api.CommercialHousing.GetYGDJList, sign: () => api.CommercialHousing.SignYGDJ, screen: 'packageTrade/pages/spfYGDJ', label: '预告登记' },
+  agreement: { kind: 'agreement', list: () => api.CommercialHousing.GetAgreementList, sign: () => api.CommercialHousing.SignAgreement, screen: 'packageTrade/pages/spfAgreement', label: '附属协议' },
 });
 
 export function spfKindOf(text: string | undefined): SpfKindEntry | undefined {

@@ -45,6 +45,15 @@ export default class SpfSchedule implements Screen {
     kit.hideLoading();
   }
 
+  known(): boolean {
+    return !!spfKindOf(this.fileType);
+  }
+
+  /** the list's name, for screen readers */
+  heading(): string {
+    return spfKindOf(this.fileType)?.label ?? '文件列表';
+  }
+
   buttonText(item: SpfDocument): string {
     return item.contractState === '1' ? '签字' : '查看';
   }
