@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Sim, SimRefusal, checkKeys, type Endpoint } from './sim';
 import { attachHub, handleNegotiate, HUB_FAULT_KINDS, type Hub, type HubFaultKind } from './hub';
+import { placeList } from './modules/listings';
 
 /** JSON bodies nested deeper than this are refused before they are parsed */
 export const MAX_JSON_DEPTH = 64;
@@ -316,6 +317,9 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   serveFrom('/spf/', join(FILES_DIR, 'spf'));
   serveFrom('/service/', join(FILES_DIR, 'service'));
 
+  // the place chooser's list of the deployment: compounds and projects with their positions
+  app.get('/map/places.json', async () => placeList(sim));
+
   app.get('/', async () => ({ name: 'Corvel centre simulator', endpoints: sim.endpoints.size }));
   return app;
 }
@@ -329,6 +333,7 @@ export function settingsFor(simUrl: string, signUrl?: string): Record<string, un
     signH5Url: `${signUrl ?? simUrl.replace(/:(\d+)$/, (_m, port: string) => `:${Number(port) + 1000}`)}/index.html`,
     ChatHubUrl: simUrl.replace(/^http/, 'ws'),
     ServiceImgUrl: `${simUrl}/service/`,
+    PlaceListUrl: `${simUrl}/map/places.json`,
   };
 }
 
