@@ -306,14 +306,8 @@ async function render(page: Page, shot: Shot): Promise<void> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-<<<<<<< HEAD
-  const onlyAt = process.argv.indexOf('--only');
-  const only = onlyAt >= 0 ? process.argv[onlyAt + 1] ?? '' : '';
-  for (const shot of shots().filter((s) => !only || s.file.includes(only))) {
-=======
   const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
   for (const shot of shots().filter((s) => !only || only.some((name) => s.file.endsWith('/' + name)))) {
->>>>>>> main
     await render(page, shot);
     console.log('drew', shot.file.slice(root.length + 1));
   }
