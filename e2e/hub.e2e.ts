@@ -16,7 +16,7 @@ async function hubTimings(page: Page, timings: Record<string, unknown>): Promise
 }
 
 /** Stores a login with its chat token in the page, as the login screen would once the hub opened. */
-async function storeLogin(page: Page, login: { token: string; imToken: string; user: { userID: string; authStatus: boolean; headPath: string; nickName: string; mobile: string } }) {
+async function storeLogin(page: Page, login: { token: string; imToken: string; user: Record<string, unknown> }) {
   await page.evaluate((l) => {
     const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
     put('request-token', l.token);
@@ -29,7 +29,7 @@ async function storeLogin(page: Page, login: { token: string; imToken: string; u
 async function loginWithChat(page: Page, app: AppHandle, mobile = '13800000002') {
   const login = await app.login(mobile);
   await storeLogin(page, login);
-  return login.user.userID;
+  return String(login.user.userID);
 }
 
 /** Records in the page what the bus publishes from the hub. */
@@ -60,7 +60,7 @@ test('a server killed and started again: the app reconnects and a message pushed
     await page.reload();
     await expect(page.locator('.qx-page__body').first()).toBeVisible();
     await listen(page);
-    const userId = login.user.userID;
+    const userId = String(login.user.userID);
     await expect.poll(() => running!.hub.connectionCount(userId)).toBe(1);
 
     // killed: every socket cut without a word, then the servers gone
@@ -167,4 +167,18 @@ test('logout closes the connection and a push to the old user does not reach the
   await page.waitForTimeout(2500);
   expect(hubOf(app).connectionCount(userId)).toBe(0);
   expect(await heard(page)).toEqual([]);
+});
+
+test('a dropped connection whose next handshake never comes: given up, tried again, connected', async ({ page, app }) => {
+  app.allowConsoleError(SOCKET_NOISE);
+  await hubTimings(page, { handshakeTimeoutMs: 2000 });
+  const userId = await loginWithChat(page, app);
+  await app.open('/pages/index');
+  await listen(page);
+  await expect.poll(() => hubOf(app).connectionCount(userId)).toBe(1);
+  hubOf(app).fault('no-handshake', { count: 1 });
+  hubOf(app).fault('drop', { userId });
+  await expect.poll(() => reconnects(page), { timeout: 10_000 }).toBe(1);
+  expect(app.logs.filter((l) => l.includes('hub handshake not answered in time'))).toHaveLength(1);
+  await expect.poll(() => hubOf(app).connectionCount(userId)).toBe(1);
 });
