@@ -5,6 +5,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,6 +32,13 @@ export interface SimulatorOptions {
   sim?: Sim;
   /** origins besides the app's own that may call the API from a browser */
   allowOrigins?: string[];
+  /** the largest request body in bytes; default MAX_BODY_BYTES */
+  bodyLimit?: number;
+}
+
+/** What the app shows when a request body is over the limit. */
+export function bodyTooLargeMessage(limit: number): string {
+  return `上传的内容过大（超过 ${Math.round((limit / (1024 * 1024)) * 10) / 10} MB），请减少一次选择的图片数量后重试`;
 }
 
 export interface RunningSimulator {
@@ -76,6 +84,13 @@ export function safeFile(root: string, requestPath: string): string | undefined 
   if (full !== root && !full.startsWith(root + sep)) return undefined;
   if (!existsSync(full) || !statSync(full).isFile()) return undefined;
   return full;
+}
+
+/** A JPEG or PNG is answered by its smaller WebP twin when the browser takes WebP (the address stays the same). */
+export function pictureFor(file: string, accept: string | undefined): string {
+  if (!/\.(png|jpe?g)$/i.test(file) || !/image\/webp/.test(accept ?? '')) return file;
+  const twin = file.replace(/\.(png|jpe?g)$/i, '.webp');
+  return existsSync(twin) ? twin : file;
 }
 
 /** How deep a JSON text nests, counted without parsing it; stops counting past `limit`. */
@@ -159,11 +174,19 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
   const query = (request.query ?? {}) as Record<string, string>;
   const fromQuery = endpoint.method === 'GET';
   const record = fromQuery ? query : ((request.body ?? {}) as Record<string, unknown>);
-  if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
+  if (!fromQuery && endpoint.options.list) {
+    if (!Array.isArray(record)) return envelope(500, `${endpoint.name}: the body must be a JSON list of records`);
+    for (const [i, item] of (record as unknown[]).entries()) {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) return envelope(500, `${endpoint.name}: item ${i} must be a JSON record`);
+      const problem = checkKeys(endpoint.options, item as Record<string, unknown>, false);
+      if (problem) return envelope(500, `${endpoint.name}: item ${i}: ${problem}`);
+    }
+  } else if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
     return envelope(500, `${endpoint.name}: the body must be a JSON record`);
+  } else {
+    const problem = checkKeys(endpoint.options, record, fromQuery);
+    if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   }
-  const problem = checkKeys(endpoint.options, record, fromQuery);
-  if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   const user = sim.userForAuthorization(request.headers.authorization);
   if (endpoint.options.auth && !user) return envelope(401, '登录已过期，请重新登录');
   try {
@@ -180,7 +203,8 @@ const NOT_JSON = Symbol('not JSON');
 const TOO_DEEP = Symbol('too deep');
 
 export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
+  const bodyLimit = options.bodyLimit ?? MAX_BODY_BYTES;
+  const app = Fastify({ logger: false, bodyLimit });
   const allowed = sim.allowedOrigins;
   for (const origin of options.allowOrigins ?? []) allowed.add(origin);
 
@@ -199,7 +223,7 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   // whatever goes wrong before a handler runs (a body too large, a broken request) is answered with the envelope
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? `the body is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB` : 'the request could not be read';
+    const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? bodyTooLargeMessage(bodyLimit) : 'the request could not be read';
     if (status === 500) console.error('simulator: request failed', request.method, request.url.split('?')[0], error.code ?? '');
     void reply.code(status).send(envelope(500, message));
   });
@@ -278,8 +302,10 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
         reply.code(404).type('text/plain');
         return 'not found';
       }
-      reply.header('Cache-Control', 'public, max-age=3600');
-      return reply.type(MIME[extname(file).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(file));
+      const served = pictureFor(file, request.headers.accept);
+      reply.header('Cache-Control', 'public, max-age=2592000');
+      if (served !== file || /\.(png|jpe?g)$/i.test(file)) reply.header('Vary', 'Accept');
+      return reply.type(MIME[extname(served).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(served));
     });
   };
   serveFrom('/files/', FILES_DIR, '');
@@ -303,11 +329,15 @@ export function settingsFor(simUrl: string): Record<string, unknown> {
   };
 }
 
+/** Cache rules of the app's files: hashed names never change; the rest is asked again each time. */
+export function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) || /[\\/]workbox-[\w-]+\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildAppServer(appDir: string, simUrl: string): FastifyInstance {
   const app = Fastify({ logger: false });
   const root = resolve(appDir);
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+  const settingsText = () => {
     let base: Record<string, unknown> = {};
     const file = join(root, 'settings.json');
     if (existsSync(file)) {
@@ -317,9 +347,31 @@ export function buildAppServer(appDir: string, simUrl: string): FastifyInstance 
         base = {};
       }
     }
-    return { ...base, ...settingsFor(simUrl) };
+    return JSON.stringify({ ...base, ...settingsFor(simUrl) });
+  };
+  app.get('/settings.json', async (request, reply) => {
+    const text = settingsText();
+    const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('application/json');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return text;
   });
-  app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, cacheControl: false });
+  // the page opens its connection to the centre while its scripts are still on their way
+  const origins = [...new Set(Object.values(settingsFor(simUrl)).map((u) => new URL(String(u).replace(/^ws/, 'http')).origin))];
+  const hints = origins.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`).join('');
+  app.get('/', async (request, reply) => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8').replace('</title>', `</title>${hints}`);
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    return html;
+  });
+  app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('Cache-Control', appCacheControl(path)),
+  });
   return app;
 }
 

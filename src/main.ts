@@ -5,17 +5,19 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './app/shell.css';
-import { installKit, type ForwardOperation } from '@/platform/kit';
+import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
 import { loadSettings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
+import { watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
-import { entryPage } from './routes';
+import { entryPage, loadPage } from './routes';
+import { urlFromHash } from '@/platform/web/navigation';
 
 // a call the request layer failed has been shown to the user already
 window.addEventListener('unhandledrejection', (event) => {
@@ -23,8 +25,13 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function start(): Promise<void> {
+  // the first screen's files load beside the settings, not after them
+  const first = (urlFromHash(location.hash) ?? '/' + entryPage).slice(1).split('?')[0]!;
+  void loadPage(first).catch(() => undefined);
+  const early = (window as { __qxSettings?: Promise<unknown> }).__qxSettings;
   await loadSettings(async (url) => {
-    const response = await fetch(url, { cache: 'no-store' });
+    if (early) return early;
+    const response = await fetch(url, { cache: 'no-cache' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.json();
   });
@@ -35,6 +42,7 @@ async function start(): Promise<void> {
   for (const operation of operations) kit.addInterceptor(operation, { invoke: () => pageRecord() });
   createGlobalData();
   createEventBus();
+  watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
 
   const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {
@@ -70,9 +78,18 @@ async function start(): Promise<void> {
 
 void start();
 
-// installable and startable offline: the service worker keeps the app's own files
+// installable and startable offline: the service worker keeps the build's files; a new build is taken
+// only when the user agrees, so a screen in use is never reloaded under the user's hands
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('main.ts: service worker not registered', String(err)));
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      const update = registerSW({
+        async onNeedRefresh() {
+          const { confirm } = await installedKit.showModal({ title: '提示', content: '新版本已准备好，是否立即刷新？', confirmText: '刷新', cancelText: '稍后' });
+          if (confirm) await update(true);
+        },
+        onRegisterError: (err: unknown) => console.warn('main.ts: service worker not registered', String(err)),
+      });
+    });
   });
 }
