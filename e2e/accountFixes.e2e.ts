@@ -8,8 +8,8 @@ test('a tap on "立即注册" straight from the repeated password is not swallow
   await form.getByPlaceholder('请输入手机号').fill('13912345678');
   await form.getByPlaceholder('请输入手机验证码').fill('246810');
   await form.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').fill('abc12345');
+  // the repeated password last, so that it leaves its field only with the tap below
   await form.getByPlaceholder('请再次输入密码').fill('abc99999');
-  await form.getByPlaceholder('请再次输入密码').focus();
   const sent = page.waitForRequest((r) => r.url().includes('/api/User/RegistMember'), { timeout: 3000 });
   await form.getByRole('button', { name: '立即注册' }).tap();
   await sent;
@@ -23,9 +23,9 @@ test('a tap on "确认修改" straight from the new password is not swallowed by
   const form = topPage(page);
   await form.getByPlaceholder('请输入手机号').fill('13800000001');
   await form.getByPlaceholder('请输入手机验证码').fill('246810');
-  await form.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').fill('short');
   await form.getByPlaceholder('请再次输入密码').fill('short');
-  await form.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').focus();
+  // the new password last, so that it leaves its field only with the tap below
+  await form.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').fill('short');
   const sent = page.waitForRequest((r) => r.url().includes('/api/User/ForgetPassword'), { timeout: 3000 });
   await form.getByRole('button', { name: '确认修改' }).tap();
   await sent;
