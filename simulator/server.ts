@@ -443,7 +443,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     signUrl,
     async close() {
       hub.close();
-      await Promise.all([api.close(), signServer.close(), appServer?.close()]);
+      const closing = Promise.all([api.close(), signServer.close(), appServer?.close()]);
+      // requests still open (one left unanswered on purpose, a browser's connection) do not hold the stop
+      const force = setTimeout(() => {
+        api.server.closeAllConnections();
+        signServer.server.closeAllConnections();
+        appServer?.server.closeAllConnections();
+      }, 1000);
+      await closing;
+      clearTimeout(force);
     },
   };
 }
