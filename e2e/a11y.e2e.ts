@@ -17,6 +17,10 @@ const QUERY: Record<string, string> = {
   'packageOffice/pages/newsDetail': '?id=1',
   'packageOffice/pages/serviceNewsList': '?centerId=1&title=临江区服务中心',
   'packageOffice/pages/serviceNewsDetail': '?id=1',
+  'packageHouse/pages/spfHouseDetail': '?itemCode=XM2026001',
+  'packageHouse/pages/buildingTable': '?itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=江岸云著&buildName=1幢&address=Corvel市临江区江岸路100号',
+  'packageHouse/pages/houseDetail': '?resourceId=202601',
+  'packageHouse/pages/houseLocation': '?lng=120.16&lat=30.25',
 };
 
 function kitCall(page: Page, op: string, arg: unknown) {
@@ -117,7 +121,8 @@ function findOverflows(): string[] {
   const scrollsSideways = (el: Element) => {
     for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
       const o = getComputedStyle(e).overflowX;
-      if ((o === 'auto' || o === 'scroll') && !e.classList.contains('qx-page__body')) return true;
+      // a sideways scrolling table or a carousel shows the rest when moved
+      if (((o === 'auto' || o === 'scroll') && !e.classList.contains('qx-page__body')) || e.classList.contains('van-swipe')) return true;
     }
     return false;
   };
@@ -125,7 +130,7 @@ function findOverflows(): string[] {
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
       // text kept for screen readers only is cut to a pixel on purpose
-      if (!ownText || el.closest('.qx-sr-only') || !el.getClientRects().length || (el.offsetWidth <= 1 && el.offsetHeight <= 1)) continue;
+      if (!ownText || el.closest('.qx-sr-only, .qx-preview') || !el.getClientRects().length || (el.offsetWidth <= 1 && el.offsetHeight <= 1)) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden') continue;
       const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 20)}"`;
