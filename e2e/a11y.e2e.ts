@@ -39,7 +39,8 @@ interface Finding {
 async function audit(page: Page, where: string): Promise<Finding[]> {
   // the screen settles first: its requests answered, its pictures in place
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  // the centre's embedded signing page is not the app's markup
+  const result = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   return result.violations.map((v) => ({ where, rule: `${v.id}: ${v.help}`, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
 }
 
@@ -63,22 +64,20 @@ function describe(findings: Finding[]): string {
   return findings.map((f) => `${f.where} — ${f.rule}\n      ${f.nodes.join('\n      ')}`).join('\n');
 }
 
-test('axe finds nothing on any screen, logged out and logged in', async ({ page, app }) => {
-  test.setTimeout(180_000);
-  const findings: Finding[] = [];
-  await page.goto(app.url);
-  for (const route of ROUTES) {
-    if (await openRoute(page, route)) findings.push(...(await audit(page, `${route.path} (logged out)`)));
+for (const route of ROUTES) {
+  test(`axe finds nothing on ${route.path}, logged out and logged in`, async ({ page, app }) => {
+    const findings: Finding[] = [];
+    await page.goto(app.url);
+    test.skip(!(await openRoute(page, route)), 'not built yet');
+    findings.push(...(await audit(page, `${route.path} (logged out)`)));
     await closeDialogs(page);
-  }
-  await app.login('13800000002');
-  await page.goto(app.url);
-  for (const route of ROUTES) {
-    if (await openRoute(page, route)) findings.push(...(await audit(page, route.path)));
-    await closeDialogs(page);
-  }
-  expect(findings, describe(findings)).toEqual([]);
-});
+    await app.login('13800000002');
+    await page.goto(app.url);
+    await openRoute(page, route);
+    findings.push(...(await audit(page, route.path)));
+    expect(findings, describe(findings)).toEqual([]);
+  });
+}
 
 test('axe finds nothing in the dialogs, pickers and pop-ups', async ({ page, app }) => {
   const findings: Finding[] = [];
@@ -105,11 +104,6 @@ test('axe finds nothing in the dialogs, pickers and pop-ups', async ({ page, app
   }
   expect(findings, describe(findings)).toEqual([]);
 });
-
-interface Overflow {
-  where: string;
-  what: string;
-}
 
 /** Text cut off by its box, or running past the screen's right edge; and the page scrolling sideways. */
 function findOverflows(): string[] {
@@ -144,20 +138,16 @@ function findOverflows(): string[] {
   return found;
 }
 
-test('at twice the browser text size no screen cuts text off or scrolls sideways', async ({ page, app, context }) => {
-  test.setTimeout(120_000);
-  const cdp = await context.newCDPSession(page);
-  // the browser's own text size setting, as a reader sets it
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  const problems: Overflow[] = [];
-  await app.login('13800000002');
-  await page.goto(app.url);
-  for (const route of ROUTES) {
-    if (!(await openRoute(page, route))) continue;
+for (const route of ROUTES) {
+  test(`at twice the browser text size ${route.path} cuts no text off and does not scroll sideways`, async ({ page, app, context }) => {
+    const cdp = await context.newCDPSession(page);
+    // the browser's own text size setting, as a reader sets it
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await app.login('13800000002');
+    await page.goto(app.url);
+    test.skip(!(await openRoute(page, route)), 'not built yet');
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    for (const what of await page.evaluate(findOverflows)) problems.push({ where: route.path, what });
-    await closeDialogs(page);
-  }
-  expect(problems, problems.map((p) => `${p.where}: ${p.what}`).join('\n')).toEqual([]);
-});
-
+    const problems = await page.evaluate(findOverflows);
+    expect(problems, problems.join('\n')).toEqual([]);
+  });
+}
