@@ -2,11 +2,28 @@
  * Imports the styles of exactly the Vant components a module imports, so that each chunk carries the CSS
  * it uses instead of the whole kit's CSS arriving with the first screen.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { KIT_ICONS, iconNamesIn, iconStylesheet } from './src/app/iconShapes.ts';
+
+/** Every icon name the app's sources use, with those the kit's components draw. */
+export function usedIcons(dir = join(process.cwd(), 'src')): Set<string> {
+  const names = new Set(KIT_ICONS);
+  const walk = (d: string): void => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name)) for (const icon of iconNamesIn(readFileSync(full, 'utf8'))) names.add(icon);
+    }
+  };
+  walk(dir);
+  return names;
+}
 
 const VANT_ES = join(process.cwd(), 'node_modules', 'vant', 'es');
+const ICON_CSS = join(VANT_ES, 'icon', 'index.css');
+const ICONS_ID = '\0qx-icons.css';
 
 function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -24,6 +41,16 @@ export function vantFolder(name: string): string | undefined {
 export function vantStyles(): Plugin {
   return {
     name: 'qixara-vant-styles',
+    enforce: 'pre',
+    // the kit's icon font gives way to the app's own SVG icons
+    async resolveId(source, importer) {
+      if (!importer?.includes(`${join('vant', 'es')}`) || !source.endsWith('index.css')) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved?.id === ICON_CSS ? ICONS_ID : null;
+    },
+    load(id) {
+      return id === ICONS_ID ? iconStylesheet(usedIcons()) : null;
+    },
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id) || !code.includes('vant')) return undefined;
       const folders = new Set<string>();

@@ -3,17 +3,43 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './pdfjs-assets.config.ts';
 import { vantStyles } from './vant-styles.config.ts';
+import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), pdfjsAssets()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    pdfjsAssets(),
+    VitePWA({
+      // the app asks before it reloads into a new version; the manifest is the one in public/
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // the shell and the first screens are kept at install; the big, rarely used pieces are kept once used
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css}', 'static/**/*.{png,webp,svg}'],
+        globIgnores: ['assets/pdf*', 'assets/leaflet*'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'), handler: 'CacheFirst', options: { cacheName: 'qixara-assets', expiration: { maxEntries: 60 } } },
+          { urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'), handler: 'NetworkFirst', options: { cacheName: 'qixara-settings' } },
+        ],
+      },
+    }),
+    // served precompressed: brotli where the browser takes it, gzip otherwise
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      checks: { pluginTimings: false },
       output: {
         // each package folder is one lazily loaded chunk; what it shares with the rest stays out of it
         codeSplitting: {

@@ -195,7 +195,8 @@ test('every route opens a screen', async ({ page, app }) => {
 });
 
 test('a screen whose code cannot be fetched offline says so and leaves the stack as it was', async ({ page, app, context }) => {
-  app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  // the service worker's own script cannot be fetched either once the network is gone
+  app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|error occurred when fetching the script/);
   await page.goto(app.url);
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
   await context.setOffline(true);

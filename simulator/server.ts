@@ -5,11 +5,17 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Sim, SimRefusal, checkKeys, type Endpoint } from './sim';
-import { attachHub, handleNegotiate, type Hub } from './hub';
+import { attachHub, handleNegotiate, HUB_FAULT_KINDS, type Hub, type HubFaultKind } from './hub';
+
+/** JSON bodies nested deeper than this are refused before they are parsed */
+export const MAX_JSON_DEPTH = 64;
+/** the largest body: a picture of 8 MB as base64 in a JSON record, with room to spare */
+export const MAX_BODY_BYTES = 30 * 1024 * 1024;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const FILES_DIR = join(here, 'files');
@@ -22,6 +28,10 @@ export interface SimulatorOptions {
   appPort?: number;
   /** quiet: no request log lines */
   quiet?: boolean;
+  /** keep the state of this simulator (a restart of the same server); a new one is seeded otherwise */
+  sim?: Sim;
+  /** origins besides the app's own that may call the API from a browser */
+  allowOrigins?: string[];
 }
 
 export interface RunningSimulator {
@@ -69,16 +79,59 @@ export function safeFile(root: string, requestPath: string): string | undefined 
   return full;
 }
 
-function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+/** A JPEG or PNG is answered by its smaller WebP twin when the browser takes WebP (the address stays the same). */
+export function pictureFor(file: string, accept: string | undefined): string {
+  if (!/\.(png|jpe?g)$/i.test(file) || !/image\/webp/.test(accept ?? '')) return file;
+  const twin = file.replace(/\.(png|jpe?g)$/i, '.webp');
+  return existsSync(twin) ? twin : file;
+}
+
+/** How deep a JSON text nests, counted without parsing it; stops counting past `limit`. */
+export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest && (deepest = depth) > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return deepest;
+}
+
+/** Loopback addresses only: the control calls are for this machine's tests and demos. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
+/** The origins of the same port under both loopback names, from an address. */
+function originsOf(url: string): string[] {
+  try {
+    const { protocol, port } = new URL(url);
+    return [`${protocol}//127.0.0.1:${port}`, `${protocol}//localhost:${port}`, `${protocol}//[::1]:${port}`];
+  } catch {
+    return [];
+  }
+}
+
+/** CORS for the app's own origin (and those added), without credentials: the token travels in a header. */
+function corsHeaders(allowed: Set<string>, request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
-  reply.header('Access-Control-Allow-Origin', origin ?? '*');
   reply.header('Vary', 'Origin');
-  reply.header('Access-Control-Allow-Credentials', 'true');
+  if (!origin || !allowed.has(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Access-Control-Allow-Methods', 'GET,POST,OPTIONS');
   reply.header('Access-Control-Allow-Headers', 'authorization,content-type,x-requested-with,x-signalr-user-agent');
 }
 
-async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply) {
+async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, allowed: Set<string>) {
   const fault = sim.takeFault(endpoint.path);
   if (fault) {
     switch (fault.kind) {
@@ -103,8 +156,9 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
         // a cut-off answer: browsers retry a request whose reused connection closed before any byte came back
         reply.hijack();
         const socket = request.raw.socket;
-        const origin = request.headers.origin ?? '*';
-        socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nAccess-Control-Allow-Origin: ${origin}\r\nContent-Length: 512\r\n\r\n{"code":`);
+        const origin = request.headers.origin;
+        const cors = origin && allowed.has(origin) ? `Access-Control-Allow-Origin: ${origin}\r\n` : '';
+        socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n${cors}Content-Length: 512\r\n\r\n{"code":`);
         setTimeout(() => socket.destroy(), 20);
         return reply;
       }
@@ -130,27 +184,50 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
   }
 }
 
+const NOT_JSON = Symbol('not JSON');
+const TOO_DEEP = Symbol('too deep');
+
 export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
+  const allowed = sim.allowedOrigins;
+  for (const origin of options.allowOrigins ?? []) allowed.add(origin);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');
     if (!text.trim()) return done(null, {});
+    if (jsonDepth(text) > MAX_JSON_DEPTH) return done(null, { [TOO_DEEP]: true });
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(null, { __notJson: true });
+      done(null, { [NOT_JSON]: true });
     }
   });
 
+  // whatever goes wrong before a handler runs (a body too large, a broken request) is answered with the envelope
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? `the body is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB` : 'the request could not be read';
+    if (status === 500) console.error('simulator: request failed', request.method, request.url.split('?')[0], error.code ?? '');
+    void reply.code(status).send(envelope(500, message));
+  });
+
   app.addHook('onRequest', async (request, reply) => {
-    corsHeaders(request, reply);
+    const path = request.url.split('?')[0] ?? '';
+    const origin = request.headers.origin;
+    if (path.startsWith('/sim/')) {
+      // control calls: from this machine, never from a page of another origin
+      if (!isLoopback(request.socket.remoteAddress) || (origin && !allowed.has(origin))) {
+        reply.code(403).send({ ok: false, error: 'control calls are answered only on loopback' });
+        return reply;
+      }
+    }
+    corsHeaders(allowed, request, reply);
     if (request.method === 'OPTIONS') {
       reply.code(204).send();
       return reply;
     }
-    if (handleNegotiate(request.raw, reply.raw)) {
+    if (handleNegotiate(request.raw, reply.raw, undefined, (o) => allowed.has(o))) {
       reply.hijack();
       return reply;
     }
@@ -171,9 +248,11 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
       reply.code(other ? 405 : 404);
       return envelope(other ? 405 : 404, other ? `${other.name} expects ${other.method}` : `no endpoint at ${path}`);
     }
-    if ((request.body as { __notJson?: boolean } | undefined)?.__notJson) return envelope(500, `${endpoint.name}: the body is not JSON`);
+    const body = request.body as Record<symbol, unknown> | undefined;
+    if (body?.[NOT_JSON]) return envelope(500, `${endpoint.name}: the body is not JSON`);
+    if (body?.[TOO_DEEP]) return envelope(500, `${endpoint.name}: the body nests deeper than ${MAX_JSON_DEPTH} levels`);
     if (!options.quiet) console.log(`simulator: ${request.method} ${path}`);
-    return runEndpoint(sim, endpoint, request, reply);
+    return runEndpoint(sim, endpoint, request, reply, allowed);
   });
 
   app.all('/sim/:name', async (request, reply) => {
@@ -182,6 +261,11 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
     if (!control) {
       reply.code(404);
       return { ok: false, error: `no control call ${name}` };
+    }
+    const raw = request.body as Record<symbol, unknown> | undefined;
+    if (raw?.[NOT_JSON] || raw?.[TOO_DEEP] || (raw !== undefined && (typeof raw !== 'object' || Array.isArray(raw)))) {
+      reply.code(400);
+      return { ok: false, error: 'the body must be a JSON record' };
     }
     try {
       const body = { ...((request.query ?? {}) as object), ...((request.body ?? {}) as object) };
@@ -202,8 +286,10 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
         reply.code(404).type('text/plain');
         return 'not found';
       }
-      reply.header('Cache-Control', 'public, max-age=3600');
-      return reply.type(MIME[extname(file).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(file));
+      const served = pictureFor(file, request.headers.accept);
+      reply.header('Cache-Control', 'public, max-age=2592000');
+      if (served !== file || /\.(png|jpe?g)$/i.test(file)) reply.header('Vary', 'Accept');
+      return reply.type(MIME[extname(served).toLowerCase()] ?? 'application/octet-stream').send(readFileSync(served));
     });
   };
   serveFrom('/files/', FILES_DIR, '');
@@ -227,11 +313,15 @@ export function settingsFor(simUrl: string): Record<string, unknown> {
   };
 }
 
+/** Cache rules of the app's files: hashed names never change; the rest is asked again each time. */
+export function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) || /[\\/]workbox-[\w-]+\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildAppServer(appDir: string, simUrl: string): FastifyInstance {
   const app = Fastify({ logger: false });
   const root = resolve(appDir);
-  app.get('/settings.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
+  const settingsText = () => {
     let base: Record<string, unknown> = {};
     const file = join(root, 'settings.json');
     if (existsSync(file)) {
@@ -241,35 +331,74 @@ export function buildAppServer(appDir: string, simUrl: string): FastifyInstance 
         base = {};
       }
     }
-    return { ...base, ...settingsFor(simUrl) };
+    return JSON.stringify({ ...base, ...settingsFor(simUrl) });
+  };
+  app.get('/settings.json', async (request, reply) => {
+    const text = settingsText();
+    const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('application/json');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return text;
   });
-  app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, cacheControl: false });
+  // the page opens its connection to the centre while its scripts are still on their way
+  const origins = [...new Set(Object.values(settingsFor(simUrl)).map((u) => new URL(String(u).replace(/^ws/, 'http')).origin))];
+  const hints = origins.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`).join('');
+  app.get('/', async (request, reply) => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8').replace('</title>', `</title>${hints}`);
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    return html;
+  });
+  app.register(fastifyStatic, {
+    root,
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => void reply.header('Cache-Control', appCacheControl(path)),
+  });
   return app;
 }
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
-  const sim = new Sim();
-  await loadModules(sim);
+  const sim = options.sim ?? new Sim();
+  if (!options.sim) await loadModules(sim);
   const api = buildApiServer(sim, options);
   await api.listen({ host, port: options.port ?? 8900 });
   const address = api.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const url = `http://${host}:${port}`;
   sim.baseUrl = url;
-  const hub = attachHub(api.server, {
-    userForChatToken: (token) => sim.userForChatToken(token),
-    onPrivateMessage: (message) => sim.onPrivateMessage(message),
-  });
-  sim.hub = hub;
-
   let appServer: FastifyInstance | undefined;
   let appUrl: string | undefined;
   if (options.appDir) {
     appServer = buildAppServer(options.appDir, url);
-    await appServer.listen({ host, port: options.appPort ?? 8800 });
+    try {
+      await appServer.listen({ host, port: options.appPort ?? 8800 });
+    } catch (err) {
+      await api.close();
+      throw err;
+    }
     const appAddress = appServer.server.address();
     appUrl = `http://${host}:${typeof appAddress === 'object' && appAddress ? appAddress.port : options.appPort}`;
+    for (const origin of originsOf(appUrl)) sim.allowedOrigins.add(origin);
+  }
+  const hub = attachHub(api.server, {
+    userForChatToken: (token) => sim.userForChatToken(token),
+    onPrivateMessage: (message) => sim.onPrivateMessage(message),
+    allowOrigin: (origin) => sim.allowedOrigins.has(origin),
+  });
+  sim.hub = hub;
+  if (!sim.controls.has('hub-fault')) {
+    /** { kind: "drop" | "silent" | "no-handshake", userId?, count? }: see Hub.fault */
+    sim.control('hub-fault', (body, s) => {
+      const kind = body.kind as HubFaultKind;
+      if (!HUB_FAULT_KINDS.includes(kind)) throw s.refuse(`kind must be one of ${HUB_FAULT_KINDS.join(', ')}`);
+      const count = body.count === undefined ? 1 : Number(body.count);
+      if (!Number.isInteger(count) || count < 1 || count > 1000) throw s.refuse('count must be a whole number from 1 to 1000');
+      if (body.userId !== undefined && typeof body.userId !== 'string') throw s.refuse('userId must be a text');
+      return (s.hub as Hub).fault(kind, { userId: body.userId, count });
+    });
   }
   return {
     sim,

@@ -2,7 +2,7 @@
  * The centre simulator's core: the endpoint registry with request-key checks, the answer envelope, users
  * and login tokens, fault injection, and control calls for tests.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { endpointGroups, endpointPath } from '../src/common/api';
 
 export type KeyType = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'any';
@@ -49,6 +49,11 @@ export interface Endpoint {
 }
 
 export type FaultKind = '401' | '403' | '500' | 'text-code' | 'not-json' | 'delay' | 'no-answer' | 'drop';
+export const FAULT_KINDS: readonly FaultKind[] = ['401', '403', '500', 'text-code', 'not-json', 'delay', 'no-answer', 'drop'];
+/** the wait of a "delay" fault without `ms` */
+export const DEFAULT_DELAY_MS = 1000;
+const MAX_FAULT_COUNT = 10000;
+const MAX_DELAY_MS = 10 * 60 * 1000;
 
 export interface Fault {
   kind: FaultKind;
@@ -72,12 +77,25 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, salt, hash] = stored.split('$');
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))));
+}
+
+/** As `hashPassword`, on the thread pool: the event loop stays free for other requests. */
+export async function hashPasswordAsync(password: string, salt = randomBytes(16).toString('hex')): Promise<string> {
+  return `scrypt$${salt}$${(await scryptAsync(password, salt)).toString('hex')}`;
+}
+
+/** A hash no password matches, checked for unknown numbers so that they cost the same work as known ones. */
+const NOBODY_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(32).toString('hex')}`;
+
+/** Checks a password against a stored hash (or, for `undefined`, spends the same work and answers false). */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [scheme, salt, hash] = (stored ?? NOBODY_HASH).split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const candidate = scryptSync(password, salt, 32);
+  const candidate = await scryptAsync(password, salt);
   const expected = Buffer.from(hash, 'hex');
-  return candidate.length === expected.length && timingSafeEqual(candidate, expected);
+  return stored !== undefined && candidate.length === expected.length && timingSafeEqual(candidate, expected);
 }
 
 /** Resolves an endpoint name ("Group.Entry") or a path to its path. */
@@ -111,6 +129,11 @@ function accepts(rule: KeySpec, value: unknown, fromQuery: boolean): boolean {
   });
 }
 
+/** A key of the client's, quoted and cut short so that a refusal stays small. */
+function quoteKey(key: string): string {
+  return JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key);
+}
+
 function closest(name: string, candidates: string[]): string | undefined {
   const lower = name.toLowerCase();
   return candidates.find((c) => c.toLowerCase() === lower) ?? candidates.find((c) => c.toLowerCase().startsWith(lower.slice(0, 4)));
@@ -120,23 +143,26 @@ function closest(name: string, candidates: string[]): string | undefined {
 export function checkKeys(options: EndpointOptions, record: Record<string, unknown>, fromQuery: boolean): string | undefined {
   const keys = options.keys ?? {};
   const names = Object.keys(keys);
+  // own keys only: "toString", "constructor" or "__proto__" are no endpoint's keys
   if (!options.openKeys) {
     for (const key of Object.keys(record)) {
-      if (!(key in keys)) {
+      if (!Object.hasOwn(keys, key)) {
         const hint = closest(key, names);
-        return `unexpected request key "${key}"${hint ? ` (did you mean "${hint}"?)` : ''}`;
+        return `unexpected request key ${quoteKey(key)}${hint ? ` (did you mean "${hint}"?)` : ''}`;
       }
     }
   }
   for (const [key, rule] of Object.entries(keys)) {
     const optional = typeof rule === 'string' && rule.endsWith('?');
-    if (!(key in record) || record[key] === undefined) {
+    if (!Object.hasOwn(record, key) || record[key] === undefined) {
       if (!optional) return `missing request key "${key}"`;
       continue;
     }
     if (!accepts(rule, record[key], fromQuery)) {
+      // the value is not echoed: it may be large, or someone's secret
       const wanted = Array.isArray(rule) ? rule.join(' or ') : rule.replace('?', '');
-      return `request key "${key}" should be ${wanted}, got ${JSON.stringify(record[key])}`;
+      const got = fromQuery ? 'text' : typeOf(record[key]) === 'any' ? 'null' : typeOf(record[key]);
+      return `request key "${key}" should be ${wanted}, got ${fromQuery ? 'a text that is not one' : got}`;
     }
   }
   return undefined;
@@ -153,6 +179,22 @@ export interface PrivateMessage {
 export interface SimHub {
   push(userId: string, target: string, args: unknown[]): void;
   connectionCount(userId?: string): number;
+  /** ends the connections whose chat tokens are no longer valid */
+  recheck?(): void;
+}
+
+/** Checks the arguments of the `fault` control call; answers the fault or throws the reason. */
+export function faultFrom(body: Record<string, unknown>): Fault {
+  const kind = body.kind;
+  if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) {
+    throw new SimRefusal(`kind must be one of ${FAULT_KINDS.join(', ')}`);
+  }
+  const count = body.count === undefined ? 1 : Number(body.count);
+  if (!Number.isInteger(count) || count < 1 || count > MAX_FAULT_COUNT) throw new SimRefusal(`count must be a whole number from 1 to ${MAX_FAULT_COUNT}`);
+  const ms = body.ms === undefined ? DEFAULT_DELAY_MS : Number(body.ms);
+  if (!Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) throw new SimRefusal(`ms must be a number of milliseconds from 0 to ${MAX_DELAY_MS}`);
+  if (body.message !== undefined && typeof body.message !== 'string') throw new SimRefusal('message must be a text');
+  return { kind: kind as FaultKind, remaining: count, ms, message: body.message as string | undefined };
 }
 
 export type ControlHandler = (body: Record<string, any>, sim: Sim) => unknown | Promise<unknown>;
@@ -164,13 +206,16 @@ export class Sim {
   state: Record<string, any> = {};
   users = new Map<string, SimUser>();
   private tokens = new Map<string, { userID: string; expires: number }>();
-  private chatTokens = new Map<string, string>();
+  /** chat tokens with the login they were issued under; they end with it */
+  private chatTokens = new Map<string, { userID: string; login?: string }>();
   private faults = new Map<string, Fault[]>();
   private seeders: Array<(sim: Sim) => void> = [];
   tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   /** what the app at this address should use as base addresses */
   baseUrl = '';
   hub?: SimHub;
+  /** browser origins whose pages may call the API (the app's own, set when its server starts) */
+  readonly allowedOrigins = new Set<string>();
   /** uploaded files by their path below the file server */
   files = new Map<string, { type: string; data: Buffer }>();
   private messageListeners: Array<(message: PrivateMessage) => void> = [];
@@ -182,16 +227,24 @@ export class Sim {
       return true;
     });
     this.control('fault', (body) => {
-      this.addFault(String(body.endpoint), { kind: body.kind as FaultKind, remaining: Number(body.count ?? 1), ms: Number(body.ms ?? 0), message: body.message });
+      if (typeof body.endpoint !== 'string' || !body.endpoint) throw new SimRefusal('endpoint must be "Group.Entry" or a path');
+      const fault = faultFrom(body);
+      try {
+        this.addFault(body.endpoint, fault);
+      } catch (err) {
+        throw new SimRefusal((err as Error).message);
+      }
       return true;
     });
     this.control('token', (body) => {
       const user = body.mobile ? this.userByMobile(String(body.mobile)) : [...this.users.values()][0];
       if (!user) throw new SimRefusal(`no user with mobile ${body.mobile}`);
-      return { token: this.issueToken(user.userID), imToken: this.issueChatToken(user.userID), user: this.publicUser(user) };
+      const token = this.issueToken(user.userID);
+      return { token, imToken: this.issueChatToken(user.userID, token), user: this.publicUser(user) };
     });
     this.control('expire-tokens', () => {
       this.tokens.clear();
+      this.hub?.recheck?.();
       return true;
     });
   }
@@ -238,9 +291,10 @@ export class Sim {
 
   // ---- users and tokens ----
 
-  addUser(user: Omit<SimUser, 'passwordHash'> & { password: string }): SimUser {
-    const { password, ...rest } = user;
-    const record = { ...rest, passwordHash: hashPassword(password) } as SimUser;
+  /** Adds a user with a password, or with its hash (`hashPasswordAsync`) to keep the work off the event loop. */
+  addUser(user: (Omit<SimUser, 'passwordHash'> & { password: string }) | SimUser): SimUser {
+    const { password, ...rest } = user as SimUser & { password?: string };
+    const record = { ...rest, passwordHash: password === undefined ? rest.passwordHash : hashPassword(password) } as SimUser;
     this.users.set(record.userID, record);
     return record;
   }
@@ -260,8 +314,17 @@ export class Sim {
     return token;
   }
 
+  /** Ends every login of the user, and the chat sessions with them. */
   revokeTokensOf(userID: string): void {
     for (const [token, entry] of this.tokens) if (entry.userID === userID) this.tokens.delete(token);
+    for (const [token, entry] of this.chatTokens) if (entry.userID === userID) this.chatTokens.delete(token);
+    this.hub?.recheck?.();
+  }
+
+  /** The login token of an "Authorization: Bearer ..." header, if it is a valid one. */
+  loginTokenOf(header: string | undefined): string | undefined {
+    const match = /^Bearer (.+)$/.exec(header ?? '');
+    return match && this.userForToken(match[1]) ? match[1] : undefined;
   }
 
   userForToken(token: string | undefined): SimUser | undefined {
@@ -281,14 +344,22 @@ export class Sim {
     return this.userForToken(match?.[1]);
   }
 
-  issueChatToken(userID: string): string {
+  /** A chat token; one issued under a login ends with that login (logout by expiry, revocation, a password change). */
+  issueChatToken(userID: string, login?: string): string {
     const token = randomBytes(24).toString('hex');
-    this.chatTokens.set(token, userID);
+    this.chatTokens.set(token, { userID, login });
     return token;
   }
 
   userForChatToken(token: string): string | undefined {
-    return this.chatTokens.get(token);
+    const entry = this.chatTokens.get(token);
+    if (!entry) return undefined;
+    const loginGone = entry.login !== undefined && this.userForToken(entry.login)?.userID !== entry.userID;
+    if (loginGone) {
+      this.chatTokens.delete(token);
+      return undefined;
+    }
+    return entry.userID;
   }
 
   // ---- files and chat ----

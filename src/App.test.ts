@@ -8,6 +8,8 @@ import { api, endpointGroups } from '@/common/api';
 import { settings } from '@/common/settings';
 import { userRecord, versionQuery } from '@/common/statistic';
 import { App } from './App';
+import { endChat, openChat, resetChatSession } from '@/app/chatSession';
+import { EventBus } from '@/common/eventBus';
 
 let fake: FakeKit;
 const visits = () => fake.requestsTo(api.Statistic.VisitTotal).map((r) => (r.data as { type: string }).type);
@@ -19,6 +21,7 @@ beforeEach(() => {
   fake.ok(api.Statistic.VisitTotal, true);
   createGlobalData();
   createEventBus();
+  resetChatSession();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -88,6 +91,68 @@ describe('show and hide', () => {
 
   it('hide without a connection does nothing', () => {
     expect(() => App.onHide()).not.toThrow();
+  });
+});
+
+describe('one chat connection', () => {
+  const open = () => fake.sockets.filter((s) => !s.closed);
+  const accept = (i: number) => {
+    fake.sockets[i]!.open();
+    fake.sockets[i]!.receive('{}\u001e');
+  };
+
+  it('holds one connection whatever the order of show and hide', async () => {
+    fake.storage.set('imToken', 'chat-1');
+    // hidden at start, then shown twice, with a hide while the first show reads storage
+    App.onHide();
+    const first = App.onShow();
+    App.onHide();
+    await first;
+    expect(fake.sockets).toHaveLength(0);
+    await App.onShow();
+    await App.onShow();
+    expect(open()).toHaveLength(1);
+    expect(globalData.IMConnection).not.toBeNull();
+    App.onHide();
+    expect(open()).toHaveLength(0);
+    expect(globalData.IMConnection).toBeNull();
+  });
+
+  it('keeps a login\'s token for the next show when the app is hidden, and drops it at logout', async () => {
+    const stored = vi.fn();
+    App.onHide();
+    openChat('chat-2', stored);
+    expect(fake.sockets).toHaveLength(0);
+    await App.onShow();
+    expect(fake.sockets[0]!.url).toContain('access_token=chat-2');
+    accept(0);
+    expect(stored).toHaveBeenCalledTimes(1);
+    endChat();
+    expect(open()).toHaveLength(0);
+    App.onHide();
+    await App.onShow();
+    expect(fake.sockets).toHaveLength(1);
+  });
+
+  it('reconnects a lost connection while shown and publishes IMReconnected; not after hide', async () => {
+    vi.useFakeTimers();
+    try {
+      const heard = vi.fn();
+      EventBus.on('IMReconnected', heard);
+      fake.storage.set('imToken', 'chat-1');
+      await App.onShow();
+      accept(0);
+      fake.sockets[0]!.drop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.sockets).toHaveLength(2);
+      accept(1);
+      expect(heard).toHaveBeenCalledTimes(1);
+      App.onHide();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(fake.sockets).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,16 +5,18 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './app/shell.css';
-import { installKit, type ForwardOperation } from '@/platform/kit';
+import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
 import { loadSettings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
+import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
-import { entryPage } from './routes';
+import { entryPage, loadPage } from './routes';
+import { urlFromHash } from '@/platform/web/navigation';
 
 // a call the request layer failed has been shown to the user already
 window.addEventListener('unhandledrejection', (event) => {
@@ -22,8 +24,13 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function start(): Promise<void> {
+  // the first screen's files load beside the settings, not after them
+  const first = (urlFromHash(location.hash) ?? '/' + entryPage).slice(1).split('?')[0]!;
+  void loadPage(first).catch(() => undefined);
+  const early = (window as { __qxSettings?: Promise<unknown> }).__qxSettings;
   await loadSettings(async (url) => {
-    const response = await fetch(url, { cache: 'no-store' });
+    if (early) return early;
+    const response = await fetch(url, { cache: 'no-cache' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.json();
   });
@@ -42,9 +49,14 @@ async function start(): Promise<void> {
   shell.mount('#app');
   // a handle for diagnostics and the browser tests
   Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData } });
+  // browser tests shorten the hub's timings before the app starts; the product keeps the defaults
+  const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
+  if (timings) Object.assign(hubTimings, timings);
 
   App.onLaunch();
-  void App.onShow();
+  // an app started in a background tab is shown only when it comes to the foreground
+  if (document.visibilityState === 'hidden') App.onHide();
+  else void App.onShow();
   await kit.navigation.start(entryPage);
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove();
@@ -64,9 +76,18 @@ async function start(): Promise<void> {
 
 void start();
 
-// installable and startable offline: the service worker keeps the app's own files
+// installable and startable offline: the service worker keeps the build's files; a new build is taken
+// only when the user agrees, so a screen in use is never reloaded under the user's hands
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((err) => console.warn('main.ts: service worker not registered', String(err)));
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      const update = registerSW({
+        async onNeedRefresh() {
+          const { confirm } = await installedKit.showModal({ title: '提示', content: '新版本已准备好，是否立即刷新？', confirmText: '刷新', cancelText: '稍后' });
+          if (confirm) await update(true);
+        },
+        onRegisterError: (err: unknown) => console.warn('main.ts: service worker not registered', String(err)),
+      });
+    });
   });
 }

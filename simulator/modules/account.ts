@@ -4,7 +4,7 @@
  * uploads and the real-name record.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword, type Sim, type SimUser } from '../sim';
+import { hashPasswordAsync, verifyPassword, type Sim, type SimUser } from '../sim';
 
 /** The code every SMS of the simulator carries; a deployment of the simulator may set its own. */
 export const SMS_CODE = process.env.QIXARA_SMS_CODE ?? '246810';
@@ -205,7 +205,7 @@ export default function accountModule(sim: Sim): void {
 
   // ---- login and agreements ----
 
-  sim.post('Login.Login', { keys: { phone: 'string', password: 'string' } }, ({ body, sim: s }) => {
+  sim.post('Login.Login', { keys: { phone: 'string', password: 'string' } }, async ({ body, sim: s }) => {
     const state = account(s);
     const phone = String(body.phone).trim();
     if (!phone) throw s.refuse('手机号不能为空');
@@ -213,7 +213,8 @@ export default function accountModule(sim: Sim): void {
     const failures = state.loginFailures.get(phone);
     if (failures && failures.lockedUntil > Date.now()) throw s.refuse('密码错误次数过多，请15分钟后再试');
     const user = s.userByMobile(phone);
-    if (!user || !verifyPassword(String(body.password), user.passwordHash)) {
+    // an unknown number costs the same work as a known one, so the answer time tells nothing
+    if (!(await verifyPassword(String(body.password), user?.passwordHash)) || !user) {
       if (user) {
         // after a lock has run out the count starts again
         const count = (failures && failures.lockedUntil === 0 ? failures.count : 0) + 1;
@@ -238,9 +239,9 @@ export default function accountModule(sim: Sim): void {
     return account(s).protocols[type];
   });
 
-  sim.get('IM.GetUserToken', { keys: { userId: 'string', deviceId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
+  sim.get('IM.GetUserToken', { keys: { userId: 'string', deviceId: 'string' }, auth: true }, ({ query, user, sim: s, headers }) => {
     if (query.userId !== user!.userID) throw s.refuse('只能获取本人的聊天凭证');
-    return s.issueChatToken(user!.userID);
+    return s.issueChatToken(user!.userID, s.loginTokenOf(headers.authorization as string | undefined));
   });
 
   // ---- SMS codes and registration ----
@@ -260,35 +261,38 @@ export default function accountModule(sim: Sim): void {
   sim.post(
     'User.Regist',
     { keys: { phone: 'string', verify: 'string', password: 'string', replyPassword: 'string', systemType: 'string' } },
-    ({ body, sim: s }) => {
+    async ({ body, sim: s }) => {
       const phone = String(body.phone).trim();
       if (!PHONE.test(phone)) throw s.refuse('请输入正确的手机号');
       if (s.userByMobile(phone)) throw s.refuse('该手机号已注册，请直接登录');
       checkNewPassword(s, String(body.password), String(body.replyPassword));
       takeCode(s, phone, String(body.verify));
+      const passwordHash = await hashPasswordAsync(String(body.password));
+      if (s.userByMobile(phone)) throw s.refuse('该手机号已注册，请直接登录');
       const userID = nextUserId(s);
-      s.addUser({ userID, mobile: phone, nickName: '用户' + phone.slice(-4), headPath: '', authStatus: false, password: String(body.password) });
+      s.addUser({ userID, mobile: phone, nickName: '用户' + phone.slice(-4), headPath: '', authStatus: false, passwordHash });
       return true;
     },
   );
 
   // ---- passwords ----
 
-  sim.post('User.ChangePassword', { keys: { phone: 'string', password: 'string', replyPassword: 'string' }, auth: true }, ({ body, user, sim: s }) => {
+  sim.post('User.ChangePassword', { keys: { phone: 'string', password: 'string', replyPassword: 'string' }, auth: true }, async ({ body, user, sim: s }) => {
+    // only the logged-in user's own password, whatever number is sent
     if (String(body.phone).trim() !== user!.mobile) throw s.refuse('手机号与当前登录账号不一致');
     checkNewPassword(s, String(body.password), String(body.replyPassword));
-    user!.passwordHash = hashPassword(String(body.password));
+    user!.passwordHash = await hashPasswordAsync(String(body.password));
     s.revokeTokensOf(user!.userID);
     return true;
   });
 
-  sim.post('User.ForgetPassword', { keys: { phone: 'string', verify: 'string', password: 'string', replyPassword: 'string' } }, ({ body, sim: s }) => {
+  sim.post('User.ForgetPassword', { keys: { phone: 'string', verify: 'string', password: 'string', replyPassword: 'string' } }, async ({ body, sim: s }) => {
     const phone = String(body.phone).trim();
     const user = s.userByMobile(phone);
     if (!user) throw s.refuse('该手机号尚未注册');
     checkNewPassword(s, String(body.password), String(body.replyPassword));
     takeCode(s, phone, String(body.verify));
-    user.passwordHash = hashPassword(String(body.password));
+    user.passwordHash = await hashPasswordAsync(String(body.password));
     s.revokeTokensOf(user.userID);
     account(s).loginFailures.delete(phone);
     return true;
@@ -311,13 +315,13 @@ export default function accountModule(sim: Sim): void {
     return nickName;
   });
 
-  sim.post('User.ChangeMobile', { keys: { phone: 'string', verify: 'string', password: 'string' }, auth: true }, ({ body, user, sim: s }) => {
+  sim.post('User.ChangeMobile', { keys: { phone: 'string', verify: 'string', password: 'string' }, auth: true }, async ({ body, user, sim: s }) => {
     const phone = String(body.phone).trim();
     if (!PHONE.test(phone)) throw s.refuse('请输入正确的手机号');
     if (phone === user!.mobile) throw s.refuse('新手机号与当前手机号相同');
     const holder = s.userByMobile(phone);
     if (holder && holder.userID !== user!.userID) throw s.refuse('该手机号已被其他账号使用');
-    if (!verifyPassword(String(body.password), user!.passwordHash)) throw s.refuse('密码错误');
+    if (!(await verifyPassword(String(body.password), user!.passwordHash))) throw s.refuse('密码错误');
     takeCode(s, phone, String(body.verify));
     user!.mobile = phone;
     return phone;

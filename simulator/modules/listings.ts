@@ -22,12 +22,13 @@ export interface SimListing {
   countyCode: string;
   shapeCode: string;
   onMarket: boolean;
+  /** user id of the publisher (the chat module reads it here) */
+  publishUser: string;
   detail: ListingDetail;
 }
 
 /** The fields of the full listing record beyond the summary's. */
 export interface ListingDetail {
-  publishUser: string;
   houseAddress: string;
   decorationName: string;
   layerTypeName: string;
@@ -126,8 +127,8 @@ export function seedListings(count = 64): SimListing[] {
       countyCode: county.Code,
       shapeCode: shape.Code,
       onMarket: true,
+      publishUser: SEED_PUBLISHERS[i % SEED_PUBLISHERS.length]!,
       detail: {
-        publishUser: SEED_PUBLISHERS[i % SEED_PUBLISHERS.length]!,
         houseAddress: `Corvel市${county.Text}${street}${number}号${compound}${1 + (i % 12)}幢${1 + (i % 3)}单元${startLayer}0${1 + (i % 4)}室`,
         decorationName: DECORATIONS[i % DECORATIONS.length]!,
         layerTypeName: layerTypeOf(startLayer, allLayer),
@@ -186,7 +187,7 @@ export function detailOf(sim: Sim, l: SimListing, userID: string | undefined) {
     isFollow: userID ? followsOf(sim, userID).includes(l.resourceId) : false,
     lng: d.lng,
     lat: d.lat,
-    publishUser: d.publishUser,
+    publishUser: l.publishUser,
     stateText: l.stateText,
   };
 }
@@ -269,8 +270,8 @@ export function putOnMarket(sim: Sim, record: MarketRecord): SimListing {
     countyCode: record.countyCode,
     shapeCode: record.shapeCode,
     onMarket: true,
+    publishUser: String(record.publishUser),
     detail: {
-      publishUser: String(record.publishUser),
       houseAddress: record.houseAddress,
       decorationName: record.decorationText,
       layerTypeName: record.layerTypeText,
@@ -427,7 +428,7 @@ export default function listings(sim: Sim): void {
   sim.get('HouseResource.SelectHouseResource', { keys: { resourceId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const listing = existing(s, query.resourceId);
     // a listing off the market is still shown to its publisher
-    if (!listing.onMarket && listing.detail.publishUser !== user!.userID) throw s.refuse('该房源已下架');
+    if (!listing.onMarket && listing.publishUser !== user!.userID) throw s.refuse('该房源已下架');
     return detailOf(s, listing, user!.userID);
   });
 

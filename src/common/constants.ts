@@ -19,6 +19,8 @@ export const storageKey = Object.freeze({
 export const busEvent = Object.freeze({
   IMMessageReceive: 'IMMessageReceive',
   TabbarReceiveMsg: 'TabbarReceiveMsg',
+  /** the hub connection was lost and is open again: screens showing pushed data reload it once */
+  IMReconnected: 'IMReconnected',
 });
 
 /** The stored user record "UserInfo". */

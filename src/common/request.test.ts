@@ -28,7 +28,7 @@ describe('HttpGet and HttpPost', () => {
     fake.ok(URL, { resourceId: 12 });
     await expect(HttpGet(URL, { resourceId: 12 })).resolves.toEqual({ resourceId: 12 });
     const sent = fake.requests[0]!;
-    expect(sent).toMatchObject({ method: 'GET', data: { resourceId: 12 }, timeout: 60000 });
+    expect(sent).toMatchObject({ method: 'GET', data: { resourceId: 12 }, timeout: 20000 });
     expect(sent.header).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok-1' });
   });
 
@@ -69,6 +69,20 @@ describe('HttpGet and HttpPost', () => {
     expect(await settles(call)).toBe(false);
     expect(fake.loading).toBe(false);
     expect(fake.modals).toEqual([]);
+  });
+
+  it('logs the path and the code of an unknown answer, never its body', async () => {
+    const warn = vi.mocked(console.warn);
+    fake.answer(URL, { code: '200', message: '', data: { token: 'secret-login-token' } });
+    void HttpGet(URL, { ticket: 'secret-ticket' });
+    fake.answer(URL + '/x', '<html>token=secret-in-page</html>');
+    void HttpGet(URL + '/x');
+    await settles(Promise.resolve());
+    const lines = warn.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines).toEqual([
+      'request.ts: unexpected answer from ' + URL + ' HTTP 200 code "200"',
+      'request.ts: unexpected answer from ' + URL + '/x HTTP 200 code none',
+    ]);
   });
 
   it('no answer: hides loading, shows the network toast and never completes', async () => {

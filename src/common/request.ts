@@ -99,13 +99,23 @@ async function notice(content: string): Promise<void> {
   await kit.showModal({ title: '提示', content, showCancel: false });
 }
 
+/** A call without an answer by then ends as a lost network: no screen waits longer behind its spinner. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+/** An answer's code for a diagnostic line: numbers and short texts as they are, anything else by its kind. */
+function loggableCode(code: unknown): string {
+  if (typeof code === 'number') return String(code);
+  if (typeof code === 'string') return JSON.stringify(code.slice(0, 12));
+  return code === undefined ? 'none' : typeof code;
+}
+
 export async function Request<T = unknown>(url: string, data: unknown, options: RequestOptionsOf): Promise<T> {
   console.log('request.ts: 正在请求', loggablePath(url));
   watchArmed = true;
   startReconnectWatch();
   let answer: RequestSuccess;
   try {
-    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: 60000 });
+    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS });
     options.onSent?.(request);
     answer = await request;
   } catch {
@@ -132,7 +142,8 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   }
   // an envelope this layer does not know: leave no spinner behind, and do not continue
   kit.hideLoading();
-  console.warn('request.ts: unexpected answer from', loggablePath(url), answer.statusCode, typeof body === 'string' ? body.slice(0, 200) : body);
+  // the body is not logged: an answer routed wrongly may carry someone's token
+  console.warn('request.ts: unexpected answer from', loggablePath(url), 'HTTP', answer.statusCode, 'code', loggableCode(code));
   return never<T>();
 }
 

@@ -158,22 +158,26 @@ describe('calls', () => {
 });
 
 describe('keep-alive and closing', () => {
-  it('pings every 15 s while open and stops when aborted', () => {
+  it('pings after 15 s without sending and stops when aborted', () => {
     vi.useFakeTimers();
     connect();
-    vi.advanceTimersByTime(30000);
+    vi.advanceTimersByTime(10000);
     expect(socket.records()).toHaveLength(1); // no pings before the handshake answer
     socket.frame('{}' + RS);
-    vi.advanceTimersByTime(14999);
-    expect(socket.records()).toHaveLength(1);
+    vi.advanceTimersByTime(10000);
+    client.call('SendPrivateMessage', ['c1', 'u2', 'hi'], () => {});
+    vi.advanceTimersByTime(14999); // the call counts as traffic
+    expect(socket.records().map((r) => r.type)).toEqual([undefined, 1]);
+    socket.frame('{"type":6}' + RS); // the hub's pings keep the server timeout at bay
     vi.advanceTimersByTime(1);
+    socket.frame('{"type":6}' + RS);
     vi.advanceTimersByTime(15000);
-    expect(socket.records().slice(1)).toEqual([{ type: 6 }, { type: 6 }]);
+    expect(socket.records().slice(2)).toEqual([{ type: 6 }, { type: 6 }]);
     client.abortConnection();
     client.abortConnection();
     expect(socket.closed).toBe(true);
     vi.advanceTimersByTime(60000);
-    expect(socket.records()).toHaveLength(3);
+    expect(socket.records()).toHaveLength(4);
   });
 
   it('closes on the hub\'s close message and ignores what follows', () => {
@@ -186,5 +190,121 @@ describe('keep-alive and closing', () => {
   it('is safe to abort before opening', () => {
     expect(() => client.abortConnection()).not.toThrow();
     expect(urls).toEqual([]);
+  });
+});
+
+describe('reconnecting', () => {
+  let sockets: ScriptedSocket[];
+  let wanted: boolean;
+  let reconnected: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    sockets = [];
+    wanted = true;
+    reconnected = vi.fn<() => void>();
+    client = signalR(
+      () => {
+        const s = new ScriptedSocket();
+        sockets.push(s);
+        return s;
+      },
+      { shouldReconnect: () => wanted, onReconnected: reconnected },
+    );
+  });
+
+  const last = () => sockets[sockets.length - 1]!;
+  const accept = () => {
+    last().open();
+    last().frame('{}' + RS);
+  };
+
+  it('tries again at once, after 2 s, 10 s, 30 s and then every 30 s, and counts afresh after a reconnect', () => {
+    client.connection(URL, onOpen, onMessage);
+    accept();
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    const attemptTimes: number[] = [];
+    const start = Date.now();
+    last().serverClose();
+    for (let i = 0; i < 6; i++) {
+      const before = sockets.length;
+      while (sockets.length === before) vi.advanceTimersByTime(100);
+      attemptTimes.push(Date.now() - start);
+      last().serverClose();
+    }
+    // each attempt fails at once, so the waits add up: 0, 2, 12, 42, 72, 102 s
+    expect(attemptTimes.map((t) => Math.round(t / 1000))).toEqual([0, 2, 12, 42, 72, 102]);
+    vi.advanceTimersByTime(30000);
+    accept();
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    last().serverClose();
+    vi.advanceTimersByTime(1); // the first retry comes at once
+    expect(sockets).toHaveLength(9);
+  });
+
+  it('gives up a handshake that is not answered in 15 s and tries again', () => {
+    client.connection(URL, onOpen, onMessage);
+    last().open();
+    vi.advanceTimersByTime(14999);
+    expect(sockets[0]!.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(sockets[0]!.closed).toBe(true);
+    vi.advanceTimersByTime(1); // the first retry comes at once
+    expect(sockets).toHaveLength(2);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
+  it('gives up a hub that has been silent for 30 s and reconnects', () => {
+    client.connection(URL, onOpen, onMessage);
+    accept();
+    vi.advanceTimersByTime(20000);
+    last().frame('{"type":6}' + RS);
+    vi.advanceTimersByTime(29999);
+    expect(sockets[0]!.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(sockets[0]!.closed).toBe(true);
+    vi.advanceTimersByTime(1); // the first retry comes at once
+    expect(sockets).toHaveLength(2);
+    accept();
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    last().frame(invocation('ReceiveMessage', ['after']));
+    expect(onMessage).toHaveBeenCalledWith('ReceiveMessage', ['after']);
+  });
+
+  it.each([
+    ['its owner no longer wants it', () => (wanted = false), '{}'],
+    ['the hub closes without allowing a reconnect', () => {}, '{"type":7,"error":"session ended"}'],
+  ])('stops when %s', (_name, change, closing) => {
+    client.connection(URL, onOpen, onMessage);
+    accept();
+    change();
+    if (closing === '{}') last().serverClose();
+    else last().frame(closing + RS);
+    vi.advanceTimersByTime(120000);
+    expect(sockets).toHaveLength(1);
+    expect(client.connectionState).toBe('closed');
+  });
+
+  it('reconnects when the hub announces a shutdown that allows it', () => {
+    client.connection(URL, onOpen, onMessage);
+    accept();
+    last().frame('{"type":7,"error":"Server is shutting down.","allowReconnect":true}' + RS);
+    expect(sockets[0]!.closed).toBe(true);
+    vi.advanceTimersByTime(1); // the first retry comes at once
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('does not reconnect after abortConnection, also while waiting between attempts', () => {
+    client.connection(URL, onOpen, onMessage);
+    accept();
+    last().serverClose();
+    vi.advanceTimersByTime(1); // the first retry comes at once
+    last().serverClose();
+    client.abortConnection();
+    vi.advanceTimersByTime(120000);
+    expect(sockets).toHaveLength(2);
   });
 });

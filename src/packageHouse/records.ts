@@ -27,7 +27,7 @@
  * - A step never saves the draft: the wizard saves on the forward moves, one save after another in the
  *   order of the moves. Uploads and deletions of files go to the server from the step itself.
  */
-import { subsidiaryHouseCode } from '@/common/constants';
+import { subsidiaryHouseCode } from '../common/constants';
 
 /** One house or room of the property as the real-estate registry describes it. */
 export interface BdcHouse {

@@ -26,6 +26,10 @@ import type {
   OpenLocationOptions,
   DownloadFileOptions,
   DownloadFileResult,
+  CanvasContext,
+  CanvasExportOptions,
+  ImageInfo,
+  WebViewOptions,
 } from './kit';
 
 export interface FakeCall {
@@ -371,6 +375,80 @@ export class FakeKit implements Kit {
     const answer = this.downloads.get(options.url);
     if (this.offline || answer === 'offline') return Promise.reject({ errMsg: 'downloadFile:fail offline' });
     return Promise.resolve(answer ?? { statusCode: 404, tempFilePath: '' });
+  }
+
+  // ---- signing: the drawing canvas, its export, the embedded web view ----
+
+  canvases = new Map<string, FakeCanvasContext>();
+  exports: CanvasExportOptions[] = [];
+  /** when set, `canvasToTempFilePath` of that canvas id rejects */
+  exportFailure = '';
+  webViews: Array<{ frameId: string; options: WebViewOptions; detached: boolean }> = [];
+  private exportCount = 0;
+
+  createCanvasContext(canvasId: string): FakeCanvasContext {
+    this.record('createCanvasContext', canvasId);
+    const context = this.canvases.get(canvasId) ?? new FakeCanvasContext();
+    this.canvases.set(canvasId, context);
+    return context;
+  }
+
+  canvasToTempFilePath(options: CanvasExportOptions): Promise<{ tempFilePath: string }> {
+    this.record('canvasToTempFilePath', options);
+    this.exports.push(options);
+    if (this.exportFailure && this.exportFailure === options.canvasId) return Promise.reject(new Error('canvasToTempFilePath:fail'));
+    this.exportCount += 1;
+    const tempFilePath = `fake://canvas/${options.canvasId}/${this.exportCount}.png`;
+    this.files.set(tempFilePath, 'data:image/png;base64,' + Buffer.from(`png ${options.canvasId} ${this.exportCount}`).toString('base64'));
+    return Promise.resolve({ tempFilePath });
+  }
+
+  getImageInfo(options: { src: string }): Promise<ImageInfo> {
+    this.record('getImageInfo', options);
+    return this.files.has(options.src) ? Promise.resolve({ width: 300, height: 600, path: options.src }) : Promise.reject(new Error('getImageInfo:fail'));
+  }
+
+  attachWebView(frameId: string, options: WebViewOptions): () => void {
+    this.record('attachWebView', frameId, options);
+    const view = { frameId, options, detached: false };
+    this.webViews.push(view);
+    return () => {
+      view.detached = true;
+    };
+  }
+}
+
+/** A drawing context that records its commands; `flushes` holds each `draw` with the commands it flushed. */
+export class FakeCanvasContext implements CanvasContext {
+  pending: Array<[string, ...unknown[]]> = [];
+  flushes: Array<{ reserve: boolean; ops: Array<[string, ...unknown[]]> }> = [];
+  /** when set, `draw` calls its failure callback */
+  failDraw = false;
+  private op(name: string, ...args: unknown[]): void {
+    this.pending.push([name, ...args]);
+  }
+  setFillStyle(color: string) { this.op('setFillStyle', color); }
+  setStrokeStyle(color: string) { this.op('setStrokeStyle', color); }
+  setGlobalAlpha(alpha: number) { this.op('setGlobalAlpha', alpha); }
+  beginPath() { this.op('beginPath'); }
+  moveTo(x: number, y: number) { this.op('moveTo', x, y); }
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number) { this.op('bezierCurveTo', c1x, c1y, c2x, c2y, x, y); }
+  fill() { this.op('fill'); }
+  stroke() { this.op('stroke'); }
+  clearRect(x: number, y: number, width: number, height: number) { this.op('clearRect', x, y, width, height); }
+  translate(x: number, y: number) { this.op('translate', x, y); }
+  rotate(angle: number) { this.op('rotate', angle); }
+  drawImage(path: string, x: number, y: number, width: number, height: number) { this.op('drawImage', path, x, y, width, height); }
+  draw(reserve = false, callback?: () => void, fail?: (error: Error) => void): void {
+    const ops = this.pending;
+    this.pending = [];
+    this.flushes.push({ reserve, ops });
+    if (this.failDraw) queueMicrotask(() => fail?.(new Error('draw failed')));
+    else if (callback) queueMicrotask(callback);
+  }
+  /** every command flushed so far, in order */
+  flushed(): Array<[string, ...unknown[]]> {
+    return this.flushes.flatMap((f) => f.ops);
   }
 }
 

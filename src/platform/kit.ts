@@ -274,6 +274,20 @@ export interface Kit {
   openLocation(options: OpenLocationOptions): Promise<void>;
   /** downloads into a temporary file; rejects with `RequestFailure` when no answer arrived */
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
+
+  // ---- signing: the drawing canvas, its export, the embedded web view ----
+  /** the drawing context of the canvas element whose id is `canvasId` (the view gives each canvas a unique id) */
+  createCanvasContext(canvasId: string): CanvasContext;
+  /** exports a canvas to a temporary PNG file; `destWidth` × `destHeight` scale it (default: its full size) */
+  canvasToTempFilePath(options: CanvasExportOptions): Promise<{ tempFilePath: string }>;
+  /** a picture file's size in pixels */
+  getImageInfo(options: { src: string }): Promise<ImageInfo>;
+  /**
+   * Shows the page `url` in the embedded web view whose frame id is `frameId`. The page may ask to open
+   * an app screen; only the routes of `accept`, with exactly their keys in their forms, are opened.
+   * Answers a function that detaches the view.
+   */
+  attachWebView(frameId: string, options: WebViewOptions): () => void;
 }
 
 export let kit: Kit;
@@ -307,4 +321,57 @@ export interface DownloadFileResult {
   statusCode: number;
   /** a local path of the downloaded file, for the document viewer */
   tempFilePath: string;
+}
+
+// ---- signing: the drawing canvas, its export, the embedded web view ----
+
+/** A 2D drawing context whose commands take effect when `draw` flushes them. */
+export interface CanvasContext {
+  setFillStyle(color: string): void;
+  setStrokeStyle(color: string): void;
+  setGlobalAlpha(alpha: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  fill(): void;
+  stroke(): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  translate(x: number, y: number): void;
+  /** radians */
+  rotate(angle: number): void;
+  /** draws a picture file (a local path) stretched to the box */
+  drawImage(path: string, x: number, y: number, width: number, height: number): void;
+  /**
+   * Flushes the commands given since the last flush: `reserve` true keeps what the canvas shows, false
+   * clears it first. Every flush starts from the untransformed canvas. `callback` runs once the flush
+   * has completed, `fail` when it could not (a picture that does not load, no such canvas).
+   */
+  draw(reserve?: boolean, callback?: () => void, fail?: (error: Error) => void): void;
+}
+
+export interface CanvasExportOptions {
+  canvasId: string;
+  fileType?: 'png';
+  /** 0 to 1; 1 is full quality */
+  quality?: number;
+  destWidth?: number;
+  destHeight?: number;
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  path: string;
+}
+
+/** A screen that an embedded page may open, and the keys it must carry (each a text matching its form). */
+export interface WebViewRoute {
+  /** route without a leading "/", e.g. "packageTrade/pages/spfSign" */
+  route: string;
+  keys: Record<string, RegExp>;
+}
+
+export interface WebViewOptions {
+  url: string;
+  accept: WebViewRoute[];
 }

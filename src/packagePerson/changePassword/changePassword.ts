@@ -4,6 +4,7 @@
  */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
+import { endChat } from '@/app/chatSession';
 import { HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';
@@ -54,6 +55,7 @@ export default class ChangePassword implements Screen {
     kit.hideLoading();
     await kit.showModal({ title: '提示', content: '修改成功', showCancel: false });
     kit.clearStorageSync();
+    endChat();
     void kit.reLaunch({ url: '/pages/Login' });
   }
 }

@@ -5,9 +5,7 @@ import { api } from '@/common/api';
 import { storageKey, type UserInfo } from '@/common/constants';
 import { errorTip, verifyPhoneNum } from '@/common/util';
 import { storeUserInfo } from '@/common/userInfo';
-import { signalR } from '@/common/signalR';
-import { globalData } from '@/app/globalData';
-import { hubUrl, publishHubMessage } from '@/App';
+import { openChat } from '@/app/chatSession';
 
 export interface LoginAnswer extends UserInfo {
   token: string;
@@ -15,17 +13,18 @@ export interface LoginAnswer extends UserInfo {
 
 /** Gets a chat token and opens the hub with it; the token is stored once the connection is open. */
 export async function openChatConnection(userID: string): Promise<void> {
+  const session = kit.getStorageSync<string>(storageKey.token);
   let chatToken: string;
   try {
     chatToken = await HttpGet<string>(api.IM.GetUserToken, { userId: userID, deviceId: userID });
   } catch {
     return;
   }
-  // a connection still held from an earlier login belongs to another session
-  globalData.IMConnection?.abortConnection();
-  const client = signalR();
-  globalData.IMConnection = client;
-  client.connection(hubUrl(chatToken), () => kit.setStorageSync(storageKey.imToken, chatToken), publishHubMessage);
+  // logged out (or in as someone else) while the token was on its way: it belongs to no session
+  if (kit.getStorageSync<string>(storageKey.token) !== session) return;
+  openChat(chatToken, () => {
+    if (kit.getStorageSync<string>(storageKey.token) === session) kit.setStorageSync(storageKey.imToken, chatToken);
+  });
 }
 
 export default class Login {

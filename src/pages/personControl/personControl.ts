@@ -1,6 +1,7 @@
 /** The personal centre ("我的"): the user, their listings, favourites, footprints and trades, settings and logout. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
+import { endChat } from '@/app/chatSession';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
@@ -33,6 +34,7 @@ export default class PersonControl implements Screen {
     const { confirm } = await kit.showModal({ title: '退出登录', content: '是否确认退出登录' });
     if (!confirm) return;
     kit.clearStorageSync();
+    endChat();
     void kit.reLaunch({ url: '/pages/Login' });
   }
 

@@ -16,6 +16,8 @@ import { startOCR, startWbFaceVerifyService } from './identity';
 import { makePhoneCall } from './phone';
 import { openLocation } from './location';
 import { downloadFile } from './download';
+import { canvasToTempFilePath, createCanvasContext, getImageInfo } from './canvas';
+import { attachWebView } from './webView';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
@@ -72,6 +74,12 @@ export function createWebKit(): WebKit {
     makePhoneCall,
     openLocation,
     downloadFile,
+
+    // signing: the drawing canvas, its export, the embedded web view
+    createCanvasContext,
+    canvasToTempFilePath,
+    getImageInfo,
+    attachWebView: (frameId, options) => attachWebView(frameId, options, (url) => void navigation.navigateTo({ url })),
   };
   return kit;
 }

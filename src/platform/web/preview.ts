@@ -1,5 +1,4 @@
 /** The full-screen picture preview: swipe between pictures, pinch to zoom, tap to close. */
-import { showImagePreview } from 'vant';
 import { holdBack } from './navigation';
 
 export function previewImage(options: { urls: string[]; current?: string | number }): void {
@@ -7,15 +6,28 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
   if (urls.length === 0) return;
   const current = options.current;
   const index = typeof current === 'number' ? current : typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : 0;
-  let release = () => {};
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(0, index), urls.length - 1),
-    // the back button closes the preview, not the screen beneath it
-    closeOnPopstate: false,
-    showIndex: urls.length > 1,
-    closeable: true,
-    onClose: () => release(),
-  });
-  release = holdBack(() => preview?.close());
+  let closed = false;
+  // the back button closes the preview, not the screen beneath it, even while the preview is still loading
+  let close = () => {
+    closed = true;
+    release();
+  };
+  const release = holdBack(() => close());
+  import('./overlays/imagePreview')
+    .then(({ showImagePreview }) => {
+      if (closed) return;
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, index), urls.length - 1),
+        closeOnPopstate: false,
+        showIndex: urls.length > 1,
+        closeable: true,
+        onClose: () => release(),
+      });
+      close = () => preview?.close();
+    })
+    .catch((err) => {
+      release();
+      console.warn('preview.ts: picture preview not loaded', String(err));
+    });
 }

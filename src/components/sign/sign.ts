@@ -1,0 +1,161 @@
+/**
+ * The signature pad's behaviour: touch points in, speed-weighted ink out, and the export of the drawing as a
+ * 120 × 40 PNG turned a quarter turn counter-clockwise (the pad is written on with the phone held sideways).
+ * The view (`sign.vue`) turns pointer events into the touch events below and gives each canvas a unique id.
+ */
+import { kit, type CanvasContext } from '@/platform/kit';
+import { padSettings, strokeCurve, distance, type Outline, type StrokePoint, type Vec } from './stroke';
+
+export interface PadTouch {
+  x: number;
+  y: number;
+}
+
+/** A touch event as the pad reads it; positions in canvas pixels (CSS px), relative to the canvas. */
+export interface PadTouchEvent {
+  type: string;
+  touches: PadTouch[];
+  changedTouches: PadTouch[];
+  preventDefault?(): void;
+}
+
+export interface PadEvents {
+  /** the local path of the exported PNG, 120 × 40 */
+  finish(path: string): void;
+  hideSign(): void;
+}
+
+export const SQUARE = 300;
+export const OUTPUT = Object.freeze({ width: 120, height: 40 });
+/** the pause between drawing the turned picture and exporting it */
+export const EXPORT_SETTLE_MS = 1000;
+
+export class SignPad {
+  radius = 1;
+  currentLine: StrokePoint[] = [];
+  currentPoint: Vec | undefined;
+  lastPoint: Vec | undefined;
+  /** something visible was written since the pad was created or cleared */
+  inked = false;
+  exporting = false;
+  /** the writing canvas's size in CSS px, set by the view */
+  width = 0;
+  height = 0;
+  private readonly context: CanvasContext;
+  private readonly square: CanvasContext;
+
+  constructor(
+    readonly canvasId: string,
+    readonly squareId: string,
+    private readonly events: PadEvents,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.context = kit.createCanvasContext(canvasId);
+    this.square = kit.createCanvasContext(squareId);
+  }
+
+  touchStart(event: PadTouchEvent): void {
+    if (event.type !== 'touchstart') return;
+    const touch = event.touches[0];
+    if (!touch) return;
+    this.context.setFillStyle(padSettings.lineColor);
+    this.context.setGlobalAlpha(padSettings.transparent);
+    const point: StrokePoint = { x: touch.x, y: touch.y, time: this.now(), dis: 0 };
+    this.currentLine = [point];
+    this.currentPoint = { x: touch.x, y: touch.y };
+    this.lastPoint = undefined;
+    this.curve();
+  }
+
+  touchMove(event: PadTouchEvent): void {
+    if (event.type !== 'touchmove') return;
+    event.preventDefault?.();
+    this.addPoint(event.touches[0]);
+  }
+
+  touchEnd(event: PadTouchEvent): void {
+    if (event.type !== 'touchend') return;
+    this.addPoint(event.changedTouches[0]);
+    this.currentLine = [];
+  }
+
+  /** "重写": clears the canvas and the stroke; the running width stays. */
+  clear(): void {
+    this.context.clearRect(0, 0, this.width, this.height);
+    this.context.draw(false);
+    this.currentLine = [];
+    this.currentPoint = undefined;
+    this.lastPoint = undefined;
+    this.inked = false;
+  }
+
+  /** "返回" */
+  back(): void {
+    this.events.hideSign();
+  }
+
+  /** "完成": exports the signature, or says that there is none yet. */
+  async complete(): Promise<void> {
+    if (this.exporting) return;
+    if (!this.inked) {
+      kit.showToast({ title: '请先签名', icon: 'none' });
+      return;
+    }
+    this.exporting = true;
+    let loading = false;
+    try {
+      const { tempFilePath } = await kit.canvasToTempFilePath({ canvasId: this.canvasId, fileType: 'png', quality: 1 });
+      await kit.getImageInfo({ src: tempFilePath });
+      kit.showLoading({ title: '加载中' });
+      loading = true;
+      const square = this.square;
+      square.translate(SQUARE / 2, SQUARE / 2);
+      square.rotate((-90 * Math.PI) / 180);
+      square.drawImage(tempFilePath, -SQUARE / 2, -SQUARE / 2, SQUARE, SQUARE);
+      await new Promise<void>((resolve, reject) => square.draw(false, resolve, reject));
+      await new Promise((resolve) => setTimeout(resolve, EXPORT_SETTLE_MS));
+      const picture = await kit.canvasToTempFilePath({
+        canvasId: this.squareId,
+        fileType: 'png',
+        quality: 1,
+        destWidth: OUTPUT.width,
+        destHeight: OUTPUT.height,
+      });
+      this.events.finish(picture.tempFilePath);
+    } catch (err) {
+      console.warn('sign.ts: 签名导出失败', err instanceof Error ? err.message : String(err));
+      if (loading) kit.hideLoading();
+      kit.showToast({ title: '签名生成失败，请重试', icon: 'none' });
+    } finally {
+      this.exporting = false;
+    }
+  }
+
+  private addPoint(touch: PadTouch | undefined): void {
+    if (!touch || !this.currentPoint || this.currentLine.length === 0) return;
+    this.lastPoint = this.currentPoint;
+    this.currentPoint = { x: touch.x, y: touch.y };
+    const dis = distance(this.lastPoint, this.currentPoint);
+    this.currentLine.unshift({ x: touch.x, y: touch.y, time: this.now(), dis });
+    if (dis > 0) this.inked = true;
+    this.curve();
+  }
+
+  private curve(): void {
+    const { radius, outlines } = strokeCurve(this.currentLine, this.radius);
+    this.radius = radius;
+    for (const outline of outlines) this.fillOutline(outline);
+  }
+
+  private fillOutline(outline: Outline): void {
+    const c = this.context;
+    c.setFillStyle(padSettings.lineColor);
+    c.setStrokeStyle(padSettings.lineColor);
+    c.beginPath();
+    c.moveTo(outline.start.x, outline.start.y);
+    for (const [c1, c2, end] of outline.segments) c.bezierCurveTo(c1.x, c1.y, c2.x, c2.y, end.x, end.y);
+    c.stroke();
+    c.fill();
+    c.draw(true);
+  }
+}

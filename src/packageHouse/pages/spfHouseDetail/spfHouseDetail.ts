@@ -1,0 +1,87 @@
+/** A new-build project: pictures, price and areas, dates and developer, pre-sale permits with their buildings, descriptions. */
+import { kit, type Query } from '@/platform/kit';
+import type { Screen } from '@/app/screen';
+import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { api } from '@/common/api';
+
+export interface ProjectInfo {
+  itemName?: string;
+  xszt?: string;
+  jg?: number | string;
+  min?: number | string;
+  max?: number | string;
+  kprq?: string;
+  enterName?: string;
+  itemAddress?: string;
+  itemBrief?: string;
+  environmentBusiness?: string;
+  environmentEdu?: string;
+  environmentAmuse?: string;
+  environmentOverRoute?: string;
+}
+
+export interface Building {
+  buildName: string;
+  buildCode: string;
+  buildItemCode: string;
+}
+
+export interface Permit {
+  permitName: string;
+  builds: Building[];
+}
+
+export interface Banner {
+  imageUrl: string;
+}
+
+function quiet(where: string) {
+  return (err: unknown) => {
+    if (!isRequestFailed(err)) console.error(`spfHouseDetail.ts: ${where} failed`, err);
+  };
+}
+
+export default class SpfHouseDetail implements Screen {
+  itemCode = '';
+  itemInfo: ProjectInfo = {};
+  presaleList: Permit[] = [];
+  houseImageList: Banner[] = [];
+
+  onLoad(query: Query): void {
+    this.itemCode = query.itemCode ?? '';
+    const key = { itemCode: this.itemCode };
+    kit.showLoading({ title: '加载中' });
+    HttpGet<ProjectInfo>(api.CommercialHousing.GetSPFHouseInfo, key).then((info) => {
+      this.itemInfo = info ?? {};
+      kit.hideLoading();
+    }, quiet('project'));
+    HttpGet<Permit[]>(api.CommercialHousing.GetPermitList, key).then((list) => (this.presaleList = Array.isArray(list) ? list : []), quiet('permits'));
+    HttpGet<Banner[]>(api.CommercialHousing.GetBannerList, key).then((list) => (this.houseImageList = Array.isArray(list) ? list : []), quiet('banners'));
+  }
+
+  /** The permits that have a building to show; one without buildings shows no box. */
+  get permitBoxes(): Permit[] {
+    return this.presaleList.filter((p) => Array.isArray(p.builds) && p.builds.length > 0);
+  }
+
+  get areaText(): string {
+    const { min, max } = this.itemInfo;
+    return `${min ?? ''}-${max ?? ''}㎡`;
+  }
+
+  get surroundings(): string[] {
+    const i = this.itemInfo;
+    return [i.environmentBusiness, i.environmentEdu, i.environmentAmuse, i.environmentOverRoute].map((t) => t ?? '');
+  }
+
+  goToBuilding(build: Building): void {
+    const query = qsRouterStringify({
+      itemCode: build.buildItemCode,
+      buildCode: build.buildCode,
+      address: this.itemInfo.itemAddress ?? '',
+      itemName: this.itemInfo.itemName ?? '',
+      buildName: build.buildName,
+    });
+    void kit.navigateTo({ url: '/packageHouse/pages/buildingTable?' + query });
+  }
+}

@@ -1,0 +1,4 @@
+// the picture preview and its carousel load when a picture is first previewed, not with the app
+import { showImagePreview } from 'vant';
+
+export { showImagePreview };
