@@ -167,11 +167,19 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
   const query = (request.query ?? {}) as Record<string, string>;
   const fromQuery = endpoint.method === 'GET';
   const record = fromQuery ? query : ((request.body ?? {}) as Record<string, unknown>);
-  if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
+  if (!fromQuery && endpoint.options.list) {
+    if (!Array.isArray(record)) return envelope(500, `${endpoint.name}: the body must be a JSON list of records`);
+    for (const [i, item] of (record as unknown[]).entries()) {
+      if (!item || typeof item !== 'object' || Array.isArray(item)) return envelope(500, `${endpoint.name}: item ${i} must be a JSON record`);
+      const problem = checkKeys(endpoint.options, item as Record<string, unknown>, false);
+      if (problem) return envelope(500, `${endpoint.name}: item ${i}: ${problem}`);
+    }
+  } else if (!fromQuery && (typeof record !== 'object' || Array.isArray(record))) {
     return envelope(500, `${endpoint.name}: the body must be a JSON record`);
+  } else {
+    const problem = checkKeys(endpoint.options, record, fromQuery);
+    if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   }
-  const problem = checkKeys(endpoint.options, record, fromQuery);
-  if (problem) return envelope(500, `${endpoint.name}: ${problem}`);
   const user = sim.userForAuthorization(request.headers.authorization);
   if (endpoint.options.auth && !user) return envelope(401, '登录已过期，请重新登录');
   try {

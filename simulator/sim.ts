@@ -15,6 +15,8 @@ export interface EndpointOptions {
   auth?: boolean;
   /** accept keys that are not listed */
   openKeys?: boolean;
+  /** the POST body is a list of records, each checked against `keys` */
+  list?: boolean;
 }
 
 export interface SimUser {

@@ -134,7 +134,7 @@ function realOf(sim: Sim, user: SimUser): RealRecord | undefined {
   return seeded;
 }
 
-function decodePicture(sim: Sim, base64: string): { data: Buffer; ext: string; mime: string } {
+export function decodePicture(sim: Sim, base64: string): { data: Buffer; ext: string; mime: string } {
   const text = base64.trim();
   if (!text) throw sim.refuse('图片内容为空');
   if (/^data:/.test(text)) throw sim.refuse('FileBase64 应为 base64 文本，不含 "data:...;base64," 前缀');
