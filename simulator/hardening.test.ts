@@ -60,7 +60,7 @@ describe('malformed bodies are answered with the envelope', () => {
   it('a body over the size limit', async () => {
     const answer = await post(LOGIN, JSON.stringify({ phone: 'x'.repeat(31 * 1024 * 1024), password: 'y' }));
     expect(answer.status).toBe(413);
-    expect(answer.json).toMatchObject({ code: 500, message: expect.stringContaining('larger than') });
+    expect(answer.json).toMatchObject({ code: 500, message: expect.stringContaining('上传的内容过大') });
   });
 
   it('names the key and the type of a wrong value without echoing a 10 MB value', async () => {

@@ -32,6 +32,13 @@ export interface SimulatorOptions {
   sim?: Sim;
   /** origins besides the app's own that may call the API from a browser */
   allowOrigins?: string[];
+  /** the largest request body in bytes; default MAX_BODY_BYTES */
+  bodyLimit?: number;
+}
+
+/** What the app shows when a request body is over the limit. */
+export function bodyTooLargeMessage(limit: number): string {
+  return `上传的内容过大（超过 ${Math.round((limit / (1024 * 1024)) * 10) / 10} MB），请减少一次选择的图片数量后重试`;
 }
 
 export interface RunningSimulator {
@@ -196,7 +203,8 @@ const NOT_JSON = Symbol('not JSON');
 const TOO_DEEP = Symbol('too deep');
 
 export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES });
+  const bodyLimit = options.bodyLimit ?? MAX_BODY_BYTES;
+  const app = Fastify({ logger: false, bodyLimit });
   const allowed = sim.allowedOrigins;
   for (const origin of options.allowOrigins ?? []) allowed.add(origin);
 
@@ -215,7 +223,7 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   // whatever goes wrong before a handler runs (a body too large, a broken request) is answered with the envelope
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? `the body is larger than ${MAX_BODY_BYTES / 1024 / 1024} MB` : 'the request could not be read';
+    const message = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? bodyTooLargeMessage(bodyLimit) : 'the request could not be read';
     if (status === 500) console.error('simulator: request failed', request.method, request.url.split('?')[0], error.code ?? '');
     void reply.code(status).send(envelope(500, message));
   });

@@ -12,6 +12,7 @@ import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
+import { watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   for (const operation of operations) kit.addInterceptor(operation, { invoke: () => pageRecord() });
   createGlobalData();
   createEventBus();
+  watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
 
   const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {

@@ -7,9 +7,9 @@ export const DEMO_PASSWORD = process.env.QIXARA_DEMO_PASSWORD ?? 'Qixara2026';
 export default function core(sim: Sim): void {
   sim.seed((s) => {
     s.addUser({ userID: '10001', mobile: '13800000001', nickName: '张明', headPath: '', authStatus: false, password: DEMO_PASSWORD });
-    s.addUser({ userID: '10002', mobile: '13800000002', nickName: '李华', headPath: '', authStatus: true, realName: '李华', cardNo: '330102199001011234', password: DEMO_PASSWORD });
+    s.addUser({ userID: '10002', mobile: '13800000002', nickName: '李华', headPath: 'head/lihua.svg', authStatus: true, realName: '李华', cardNo: '330102199001011234', password: DEMO_PASSWORD });
     // a third party who asks the two demo users about their listings
-    s.addUser({ userID: '10003', mobile: '13800000003', nickName: '王芳', headPath: '', authStatus: false, password: DEMO_PASSWORD });
+    s.addUser({ userID: '10003', mobile: '13800000003', nickName: '王芳', headPath: 'head/wangfang.svg', authStatus: false, password: DEMO_PASSWORD });
     s.state.version = {
       latestCode: 218,
       changelog: '1. 新增房源对比功能\n2. 优化交易流程页面\n3. 修复已知问题',

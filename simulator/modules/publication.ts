@@ -180,6 +180,14 @@ export function provideListingFiles(source: ListingFilesSource): void {
   filesSource = source;
 }
 
+type DeletionListener = (sim: Sim, resourceId: string) => void;
+const deletionListeners: DeletionListener[] = [];
+
+/** Called with every listing that is deleted (its files go with it). */
+export function onListingDeleted(listener: DeletionListener): void {
+  if (!deletionListeners.includes(listener)) deletionListeners.push(listener);
+}
+
 /** The file types of the photo categories, cover first. */
 const PHOTO_TYPES = ['0107', '0101', '0102', '0103', '0104', '0105', '0106'];
 
@@ -207,6 +215,7 @@ export function moveListing(sim: Sim, resourceId: string, action: ListingAction,
   if (move.to === DELETED) {
     pub(sim).listings.delete(listing.resourceId);
     pub(sim).issued.delete(listing.resourceId);
+    for (const listener of deletionListeners) listener(sim, listing.resourceId);
     return undefined;
   }
   const from = listing.state;

@@ -1,8 +1,11 @@
 /** The chat hub client as the app uses it. */
 export interface HubConnection {
   connection(url: string, onOpen: () => void, onMessage: (first: unknown, args: unknown[]) => void): void;
-  call(method: string, args: unknown[], done: () => void): void;
+  /** `failed`, where the client offers it, runs when the hub refuses the call or the connection is lost first */
+  call(method: string, args: unknown[], done: () => void, failed?: (reason: string) => void): void;
   abortConnection(): void;
+  /** "open" while calls can go through, where the client tells it */
+  readonly connectionState?: string;
 }
 
 export interface GlobalData {

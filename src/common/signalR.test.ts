@@ -155,6 +155,21 @@ describe('calls', () => {
     expect(done).not.toHaveBeenCalled();
     expect(socket.records()).toHaveLength(2);
   });
+
+  it('tells a caller who asks why a call did not go through: refused, never sent, connection lost', () => {
+    const done = vi.fn();
+    const failed = vi.fn<(reason: string) => void>();
+    client.call('SendPrivateMessage', ['c1', 'u2', 'early'], done, failed);
+    connect();
+    socket.frame('{}' + RS);
+    client.call('SendPrivateMessage', ['c9', 'u2', 'refused'], done, failed);
+    client.call('SendPrivateMessage', ['c1', 'u2', 'lost'], done, failed);
+    const [refused] = socket.records().slice(1);
+    socket.frame(JSON.stringify({ type: 3, invocationId: refused!.invocationId, error: 'not a member' }) + RS);
+    socket.serverClose();
+    expect(failed.mock.calls.map((c) => c[0])).toEqual(['not connected', 'not a member', 'connection lost']);
+    expect(done).not.toHaveBeenCalled();
+  });
 });
 
 describe('keep-alive and closing', () => {

@@ -42,6 +42,7 @@ export type SocketFactory = (url: string) => KitSocket;
 export type OpenCallback = () => void;
 export type MessageCallback = (target: string, args: unknown[]) => void;
 export type DoneCallback = () => void;
+export type FailCallback = (reason: string) => void;
 
 export interface HubClientOptions {
   /** asked before every reconnect attempt; false ends the connection for good. Default: never reconnect */
@@ -126,7 +127,7 @@ export class HubClient {
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private nextInvocationId = 0;
-  private pending = new Map<string, DoneCallback>();
+  private pending = new Map<string, { done: DoneCallback; failed?: FailCallback }>();
 
   constructor(connect?: SocketFactory, options: HubClientOptions = {}) {
     // kit is installed at start-up, possibly after this module is loaded
@@ -151,17 +152,22 @@ export class HubClient {
     this.attempt();
   }
 
-  /** Invokes a hub method; `done` runs only when the hub reports the invocation completed. */
-  call(method: string, args: unknown[], done: DoneCallback): void {
+  /**
+   * Invokes a hub method; `done` runs only when the hub reports the invocation completed. `failed`, when
+   * given, runs instead when the call cannot be sent, the hub refuses it or the connection is lost first.
+   */
+  call(method: string, args: unknown[], done: DoneCallback, failed?: FailCallback): void {
     if (this.state !== 'open' || !this.socket) {
       console.warn('signalR.ts: hub not connected, call dropped', method);
+      if (failed) runCallback('call failure', () => failed('not connected'));
       return;
     }
     const invocationId = String(this.nextInvocationId++);
-    this.pending.set(invocationId, done);
+    this.pending.set(invocationId, { done, failed });
     if (!this.send({ type: MessageType.Invocation, invocationId, target: method, arguments: args })) {
       this.pending.delete(invocationId);
       console.warn('signalR.ts: call not sent', method);
+      if (failed) runCallback('call failure', () => failed('not sent'));
     }
   }
 
@@ -307,7 +313,9 @@ export class HubClient {
   private dropSocket(code?: number, reason?: string): void {
     for (const timer of [this.keepAliveTimer, this.serverTimer, this.handshakeTimer]) if (timer !== undefined) this.cancel(timer);
     this.keepAliveTimer = this.serverTimer = this.handshakeTimer = undefined;
+    const unanswered = [...this.pending.values()];
     this.pending.clear();
+    for (const { failed } of unanswered) if (failed) runCallback('call failure', () => failed('connection lost'));
     const socket = this.socket;
     this.socket = undefined;
     if (socket && code !== undefined) {
@@ -357,13 +365,15 @@ export class HubClient {
       }
       case MessageType.Completion: {
         const id = String(record.invocationId);
-        const done = this.pending.get(id);
-        if (!done) break;
+        const call = this.pending.get(id);
+        if (!call) break;
         this.pending.delete(id);
         if (record.error !== undefined && record.error !== null) {
           console.warn('signalR.ts: hub call failed', String(record.error));
+          const { failed } = call;
+          if (failed) runCallback('call failure', () => failed(String(record.error)));
         } else {
-          runCallback('call completion', done);
+          runCallback('call completion', call.done);
         }
         break;
       }

@@ -317,7 +317,8 @@ export class FakeKit implements Kit {
     this.record('chooseImage', options);
     const paths = this.imageScript.shift();
     if (!paths) return Promise.reject({ errMsg: 'chooseImage:fail cancel' });
-    return Promise.resolve({ tempFilePaths: paths.slice(0, options.count ?? 9) });
+    const chosen = paths.slice(0, options.count ?? 9);
+    return Promise.resolve({ tempFilePaths: chosen, tempFiles: chosen.map((path) => ({ path, size: this.files.get(path)?.length ?? 0 })) });
   }
 
   pathToBase64(path: string): Promise<string> {

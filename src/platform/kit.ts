@@ -143,11 +143,17 @@ export interface ChooseImageOptions {
   count?: number;
   sizeType?: ImageSizeType[];
   sourceType?: ImageSourceType[];
+  /** the camera a photo is taken with, default the back one */
+  camera?: 'back' | 'front';
 }
 
 export interface ChooseImageResult {
   /** local paths of the chosen pictures */
   tempFilePaths: string[];
+  /** the same pictures with their sizes in bytes */
+  tempFiles?: Array<{ path: string; size: number }>;
+  /** how many chosen files were left out because they are no readable picture */
+  failed?: number;
 }
 
 export interface OpenDocumentOptions {

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installKit } from '@/platform/kit';
+import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { api } from '@/common/api';
+import MyHouse, { type MyListing } from './myHouse';
+
+let fake: FakeKit;
+beforeEach(() => {
+  fake = installKit(createFakeKit()) as FakeKit;
+  fake.storage.set('myUserId', '10002');
+});
+
+const item = (resourceId: string, state: string) => ({ resourceId, state, imgUrl: '', itemName: '', shapeText: '', buildArea: '', orientationText: '', area: '', price: 0, avgPrice: 0, stateText: '', rightType: '' }) as MyListing;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function shown() {
+  const vm = new MyHouse();
+  vm.onLoad();
+  vm.onShow();
+  await settle();
+  return vm;
+}
+
+describe('my listings', () => {
+  it('loads both groups at every show, the submitted ones for the stored user', async () => {
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('D1', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S1', '0005'), item('S2', '0008')]);
+    const vm = await shown();
+    expect(vm.resourceList.map((i) => i.resourceId)).toEqual(['D1']);
+    expect(vm.submitResourceList.map((i) => i.resourceId)).toEqual(['S1', 'S2']);
+    expect(fake.requestsTo(api.HouseResource.GetMyResourceList)[0]!.data).toEqual({ userId: '10002' });
+    expect(fake.loading).toBe(false);
+    vm.onShow();
+    await settle();
+    expect(fake.requestsTo(api.HouseResource.GetMyResoucesList)).toHaveLength(2);
+  });
+
+  it('a draft opens the wizard, any other listing the preview', async () => {
+    const vm = new MyHouse();
+    vm.goToDetail(item('D1', '0001'));
+    expect(fake.lastUrl()).toBe('/packageHouse/pages/publishHouse?resourceId=D1&into=mine');
+    vm.goToDetail(item('S1', '0005'));
+    expect(fake.lastUrl()).toBe('/packageHouse/pages/housePreview?resourceId=S1');
+  });
+
+  it('deleting the only draft reloads the drafts and leaves the group empty', async () => {
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('D1', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, []);
+    const vm = await shown();
+    fake.ok(api.HouseResource.DelDraftResource, null);
+    fake.ok(api.HouseResource.GetMyResoucesList, []);
+    await vm.delDraft('D1');
+    expect(fake.requestsTo(api.HouseResource.DelDraftResource).map((r) => r.data)).toEqual([{ resourceId: 'D1' }]);
+    expect(vm.resourceList).toEqual([]);
+    expect(fake.loading).toBe(false);
+  });
+
+  it('a refused deletion of a submitted listing reloads the submitted list once its dialog is closed', async () => {
+    fake.ok(api.HouseResource.GetMyResoucesList, []);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S2', '0008')]);
+    const vm = await shown();
+    fake.holdModals = true;
+    fake.fail(api.HouseResource.DelSubmitResource, 500, '房源已挂牌，不能删除');
+    const deleting = vm.delSubmitted('S2');
+    await settle();
+    expect(fake.modals.map((m) => m.content)).toEqual(['房源已挂牌，不能删除']);
+    expect(fake.requestsTo(api.HouseResource.GetMyResourceList)).toHaveLength(1);
+    fake.answerModal('confirm');
+    await deleting;
+    expect(fake.requestsTo(api.HouseResource.GetMyResourceList)).toHaveLength(2);
+    expect(vm.submitResourceList.map((i) => i.resourceId)).toEqual(['S2']);
+  });
+});
