@@ -3,7 +3,7 @@
  * and buyers in the centre's order, each in a browser of their own. The trade is brought to the starting state
  * through the simulator's endpoints, as the parties and the centre would.
  */
-import { test, expect, topPage } from './fixtures';
+import { test, expect, topPage, type AppHandle } from './fixtures';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { SimListing } from '../simulator/modules/listings';
@@ -33,7 +33,7 @@ function apiAs(simUrl: string, token: string): Api {
 }
 
 /** A trade of the seller's listing with two buyers (shares 3/5 and 2/5), examined and passed: "0005". */
-async function passedTrade(app: Parameters<Parameters<typeof test>[1]>[0]['app']) {
+async function passedTrade(app: AppHandle) {
   const token = async (mobile: string) => (await app.sim.control<{ token: string }>('token', { mobile })).token;
   const seller = apiAs(app.sim.url, await token(SELLER_MOBILE));
   const buyer = apiAs(app.sim.url, await token(BUYER_MOBILE));
