@@ -9,7 +9,9 @@ const chromium = ensureChromium();
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['unit tests', 'npx', ['vitest', 'run']],
+  ['unit tests', 'npx', ['vitest', 'run', '--exclude', 'simulator/hardening.test.ts']],
+  // the simulator's answer-time limits are measured alone, not beside seventy other test files
+  ['timing tests', 'npx', ['vitest', 'run', 'simulator/hardening.test.ts']],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test']],
   // a minute of random walking on a bad network (npm run soak walks for ten)
