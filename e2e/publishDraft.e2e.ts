@@ -98,8 +98,11 @@ test('a manual-county listing stopped after the owners reopens from My listings 
   expect(draft.sellers.map((s) => [s.name, s.gender, s.sort])).toEqual([['李华', '1', '1'], ['<b>陈静</b>', '2', '2']]);
   expect(draft.search).toMatchObject({ area: '0003', certType: '0002', certNum: '3208866', areaIndex: '3', certTypeIndex: '2' });
 
-  // leave the wizard; reopen the draft as My listings does
-  await app.open(`/packageHouse/pages/publishHouse?resourceId=${draft.resourceId}&into=mine`);
+  // leave the wizard; reopen the draft from My listings
+  await app.open('/packagePerson/myHouse');
+  const drafts = topPage(page).locator('[data-test="my-drafts"] [data-test="house-item"]');
+  await expect(drafts).toHaveCount(1);
+  await drafts.first().click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/publishHouse');
   const reopened = topPage(page);
   await expect(reopened.locator('[data-step="3"]')).toBeVisible();

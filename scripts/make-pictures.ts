@@ -3,6 +3,7 @@
  * icons, as HTML/SVG rendered to PNG/JPEG in Chromium. The output is committed; run this again only to
  * change a picture:  npx tsx scripts/make-pictures.ts [--video]
  * --video also makes miniapp/qixara.mp4 from three drawn slides (needs ffmpeg on PATH, once).
+ * --only=a.png,b.jpg draws only the pictures of those file names.
  */
 import { chromium, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
@@ -239,6 +240,19 @@ const ICONS: Record<string, string> = {
   calc: icon('<rect x="14" y="10" width="20" height="28" rx="3"/><path d="M18 16h12M18 24h2M23 24h2M28 24h2M18 30h2M23 30h2M28 30h2"/>', '#F5A623'),
 };
 
+/** My trades: the new-build signing entries */
+const TRADE_ICONS: Record<string, string> = {
+  commitment: icon('<path d="M15 10h18v28H15z"/><path d="M19 17h10M19 22h10M19 27h5"/><path d="m25 34 3-3 7-7-3-3-7 7-1 4z"/>', '#FF8A3D'),
+  contract: icon('<path d="M14 10h14l6 6v22H14z"/><path d="M28 10v6h6"/><path d="M18 22h12M18 27h12M18 32h7"/>', '#4877E3'),
+  ygdj: icon('<rect x="12" y="13" width="24" height="23" rx="2"/><path d="M12 20h24M18 10v6M30 10v6"/><path d="m19 28 3 3 7-7"/>', '#2BB673'),
+  agreement: icon('<path d="M12 12h16v24H12z"/><path d="M20 16h16v24H20z" fill="#ffffff33"/><path d="M24 23h8M24 28h8M24 33h5"/>', '#F5A623'),
+  searchContract: icon('<path d="M14 10h14l6 6v22H14z"/><circle cx="23" cy="25" r="5"/><path d="m27 29 5 5"/>', '#7B61FF'),
+};
+
+function tradeIcons(): Shot[] {
+  return Object.entries(TRADE_ICONS).map(([name, svg]) => ({ file: join(FILES, 'miniapp', `${name}.png`), width: 96, height: 96, html: doc(svg, 96, 96, true), transparent: true }));
+}
+
 function tabIcons(): Shot[] {
   return Object.entries(ICONS).map(([name, svg]) => ({ file: join(STATIC, 'index', `${name}.png`), width: 96, height: 96, html: doc(svg, 96, 96, true), transparent: true }));
 }
@@ -249,6 +263,7 @@ const BACK_TOP = `<svg width="96" height="96" viewBox="0 0 96 96"><circle cx="48
 function roleBadge(text: string, color: string): string {
   return `<svg width="96" height="96" viewBox="0 0 96 96"><path d="M0 0h96v96z" fill="${color}"/><text x="66" y="40" font-size="24" font-weight="700" fill="#fff" text-anchor="middle" transform="rotate(45 66 34)" font-family="${FONT.replace(/'/g, '')}">${text}</text></svg>`;
 }
+const POINT = `<svg width="48" height="48" viewBox="0 0 48 48"><path d="M24 2C15 2 8 9 8 18c0 12 16 28 16 28s16-16 16-28C40 9 33 2 24 2z" fill="#D9001B" stroke="#fff" stroke-width="2.5"/><circle cx="24" cy="18" r="6.5" fill="#fff"/></svg>`;
 const SEARCH = `<svg width="40" height="40" viewBox="0 0 40 40"><circle cx="18" cy="18" r="11" fill="none" stroke="#999" stroke-width="3.5"/><path d="m26 26 8 8" stroke="#999" stroke-width="3.5" stroke-linecap="round"/></svg>`;
 
 function shots(): Shot[] {
@@ -263,12 +278,14 @@ function shots(): Shot[] {
     { file: join(FILES, 'miniapp/defaultHeader.png'), width: 200, height: 200, html: doc(HEAD, 200, 200, true), transparent: true },
     { file: join(FILES, 'spf/first_house_dir/dev_manage/dev_manage_upimages/zhanshi.png'), width: 360, height: 270, html: doc(`<div style="width:360px;height:270px;background:#eef2f8;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;color:#9aa8c4;font-size:22px"><svg width="96" height="80" viewBox="0 0 48 40"><path d="M4 38V14l10-6v30M14 38V4h20v34M34 38V16l10 4v18" fill="none" stroke="#b7c3dc" stroke-width="2.5" stroke-linejoin="round"/></svg>暂无项目图片</div>`, 360, 270) },
     ...tabIcons(),
+    ...tradeIcons(),
     { file: join(STATIC, 'radio.png'), width: 40, height: 40, html: doc(RADIO, 40, 40, true), transparent: true },
     { file: join(STATIC, 'radio_checked.png'), width: 40, height: 40, html: doc(RADIO_ON, 40, 40, true), transparent: true },
     { file: join(STATIC, 'backTop.png'), width: 96, height: 96, html: doc(BACK_TOP, 96, 96, true), transparent: true },
     { file: join(STATIC, 'qllx.png'), width: 96, height: 96, html: doc(roleBadge('卖方', '#F25C3A'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'qllxmf.png'), width: 96, height: 96, html: doc(roleBadge('买方', '#2BB673'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'search.png'), width: 40, height: 40, html: doc(SEARCH, 40, 40, true), transparent: true },
+    { file: join(STATIC, 'point.png'), width: 48, height: 48, html: doc(POINT, 48, 48, true), transparent: true },
   ];
   for (let i = 1; i <= 6; i++) {
     list.push({ file: join(FILES, `house/h${i}.jpg`), width: 400, height: 300, html: doc(housePhoto(i, 400, 300, false), 400, 300), quality: 72 });
@@ -289,7 +306,8 @@ async function render(page: Page, shot: Shot): Promise<void> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const shot of shots()) {
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+  for (const shot of shots().filter((s) => !only || only.some((name) => s.file.endsWith('/' + name)))) {
     await render(page, shot);
     console.log('drew', shot.file.slice(root.length + 1));
   }

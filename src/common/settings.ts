@@ -27,6 +27,8 @@ export interface Settings {
   MapCenter: LatLng;
   /** map tile address with {z}/{x}/{y}; empty for no tiles */
   MapTileUrl: string;
+  /** the place chooser's list of places (a JSON list of { name, address, longitude, latitude }); empty for none */
+  PlaceListUrl: string;
 }
 
 const SIMULATOR = 'http://127.0.0.1:8900';
@@ -35,7 +37,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   ApiBaseUrl: SIMULATOR,
   ImgUrl: `${SIMULATOR}/files/`,
   SPFImgUrl: `${SIMULATOR}/spf`,
-  signH5Url: `${SIMULATOR}/sign/index.html`,
+  // the web signing page has an origin of its own
+  signH5Url: 'http://127.0.0.1:9900/index.html',
   ChatHubUrl: SIMULATOR.replace(/^http/, 'ws'),
   ServiceImgUrl: `${SIMULATOR}/service/`,
   ServiceHotline: '0571-96345',
@@ -44,6 +47,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   CentreLocation: { latitude: 30.2741, longitude: 120.1551 },
   MapCenter: { latitude: 30.2741, longitude: 120.1551 },
   MapTileUrl: '',
+  PlaceListUrl: `${SIMULATOR}/map/places.json`,
 });
 
 /** The settings in force; `loadSettings` fills them before the app starts. */

@@ -9,7 +9,7 @@
  *
  * - A step is a component at `src/packageHouse/components/<component>/<component>.vue`, where
  *   `<component>` is the `component` of its row in `publishHouseFlow`. The wizard finds it by that file
- *   name, so a new step needs no change to the wizard; until the file exists the wizard shows "建设中".
+ *   name (its loader lists the seven names); until the file exists the wizard shows "建设中".
  *   Its logic is a view model class beside it (`<component>.ts`), driven by the tests with the fake kit.
  * - The wizard creates the component when its step is entered and discards it when the step is left
  *   (so the step loads its code lists and file lists afresh each time).

@@ -16,6 +16,9 @@ import { startOCR, startWbFaceVerifyService } from './identity';
 import { makePhoneCall } from './phone';
 import { openLocation } from './location';
 import { downloadFile } from './download';
+import { createMapView } from './map';
+import { getLocation } from './position';
+import { chooseLocation } from './placeChooser';
 import { canvasToTempFilePath, createCanvasContext, getImageInfo } from './canvas';
 import { attachWebView } from './webView';
 
@@ -28,6 +31,8 @@ export function createWebKit(): WebKit {
   setBackNavigation(navigation);
   const storage = createStorage(window.localStorage);
   navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
+  // a spinner belongs to the screen that showed it: leaving the screen takes it away
+  navigation.stack.onLeave = hideLoading;
   const kit: WebKit = {
     navigation,
     navigateTo: (o) => navigation.navigateTo(o),
@@ -74,6 +79,11 @@ export function createWebKit(): WebKit {
     makePhoneCall,
     openLocation,
     downloadFile,
+
+    // house browsing: maps, the device position (converted to GCJ-02), the place chooser (a stand-in)
+    createMapView,
+    getLocation,
+    chooseLocation,
 
     // signing: the drawing canvas, its export, the embedded web view
     createCanvasContext,

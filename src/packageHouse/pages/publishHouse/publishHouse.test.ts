@@ -213,4 +213,32 @@ describe('the publication wizard', () => {
     const failed = await opened({ resourceId: 'R8' });
     expect([failed.step, failed.houses, failed.ready]).toEqual([0, [], true]);
   });
+
+  it('a draft that cannot be read is not written over: the wizard goes on as a new listing', async () => {
+    fake.goOffline();
+    const lost = await opened({ resourceId: 'R8', into: 'mine' });
+    expect([lost.ready, lost.step, lost.HouseResourceID]).toEqual([true, 0, '']);
+    fake.goOnline();
+    fake.fail(api.HouseResource.GetDraftResourceDetailInfo, 500, '草稿不存在');
+    const refused = await opened({ resourceId: 'R8', into: 'mine' });
+    expect([refused.ready, refused.step, refused.HouseResourceID, refused.sellers]).toEqual([true, 0, '', [seller(me)]]);
+    await refused.searchHouse(search('0004', '4'));
+    expect(refused.HouseResourceID).toBe('R100');
+  });
+
+  it('a second tap while the lookup is on its way asks nothing more', async () => {
+    const vm = await opened();
+    const first = vm.searchHouse(search('0001'));
+    void vm.searchHouse(search('0001'));
+    await first;
+    expect(fake.requestsTo(api.HouseResource.GetHouseResourceID)).toHaveLength(1);
+    expect(fake.requestsTo(api.HouseResource.QueryHouseInfoFromBDC)).toHaveLength(1);
+    vm.next(vm.houses);
+    vm.next(vm.sellers);
+    vm.step = 6;
+    vm.next();
+    vm.next();
+    await flush();
+    expect(fake.requestsTo(api.HouseResource.SubmitResource)).toHaveLength(1);
+  });
 });

@@ -77,18 +77,29 @@ export default class PublishHouse implements Screen {
   private async loadDraft(): Promise<void> {
     this.ready = false;
     kit.showLoading({ title: '加载中' });
+    const call = TrackedRequest<Partial<ListingDetail>>('GET', api.HouseResource.GetDraftResourceDetailInfo, { resourceId: this.HouseResourceID });
+    let loaded = false;
+    // a draft that cannot be read is not written over: the wizard goes on as a new listing
+    const fallBack = () => {
+      if (loaded || this.ready) return;
+      this.HouseResourceID = '';
+      this.ready = true;
+      void this.loadOwner();
+    };
+    void call.over.then(() => setTimeout(fallBack));
     try {
-      const detail = normalizeDetail(await HttpGet<Partial<ListingDetail>>(api.HouseResource.GetDraftResourceDetailInfo, { resourceId: this.HouseResourceID }));
+      const detail = normalizeDetail(await call.answer);
+      loaded = true;
       this.houses = detail.houses;
       this.sellers = detail.sellers;
       this.resourceInfo = detail.resource;
       this.queryHouseInfo = detail.search;
       this.step = detail.step;
+      this.ready = true;
       kit.hideLoading();
     } catch {
-      // told by the request layer; the wizard starts at step 0 with empty records
-    } finally {
-      this.ready = true;
+      // told by the request layer
+      fallBack();
     }
   }
 
