@@ -154,6 +154,8 @@ async function topRoute(page: Page): Promise<string> {
 }
 
 let appUrl = '';
+let previousRoute = '';
+let sameRouteSteps = 0;
 
 async function step(page: Page, screens: string[]): Promise<void> {
   figures.steps += 1;
@@ -173,7 +175,8 @@ async function step(page: Page, screens: string[]): Promise<void> {
   }
   // with a pop-up open a citizen can tap in it, tap beside it or press back, and nothing else
   const popup = (await page.locator('.van-popup:visible, .van-overlay:visible').count()) > 0;
-  const roll = popup ? 0.3 + random() * 0.7 : random();
+  // a citizen who has tried a screen for a while goes elsewhere
+  const roll = popup ? 0.3 + random() * 0.7 : sameRouteSteps > 8 ? 0 : random();
   if (roll < 0.3) {
     figures.jumps += 1;
     const route = pick(screens);
@@ -209,7 +212,10 @@ async function step(page: Page, screens: string[]): Promise<void> {
     await page.goto(appUrl + '/').catch(() => {});
     await page.locator('.qx-page__body').first().waitFor({ timeout: 10_000 }).catch(() => {});
   }
-  figures.routes.add(await topRoute(page));
+  const route = await topRoute(page);
+  sameRouteSteps = route === previousRoute ? sameRouteSteps + 1 : 0;
+  previousRoute = route;
+  figures.routes.add(route);
 }
 
 const startedAt = Date.now();
