@@ -177,6 +177,23 @@ test('the long conversation opens at its newest message and stays where the user
     await expect(bubbles(page).last()).toBeInViewport();
     await shot(page, 'chat-long');
 
+    // an on-screen keyboard covering the lower 267 px: the field and the newest message stay above it
+    await page.evaluate(() => {
+      const view = window.visualViewport!;
+      Object.defineProperty(view, 'height', { configurable: true, get: () => window.innerHeight - 267 });
+      view.dispatchEvent(new Event('resize'));
+    });
+    const sendBottom = async () => {
+      const box = (await topPage(page).getByRole('button', { name: '发送' }).boundingBox())!;
+      return box.y + box.height;
+    };
+    await expect.poll(sendBottom).toBeLessThanOrEqual(667 - 267);
+    await expect.poll(distanceFromEnd).toBeLessThan(2);
+    await page.evaluate(() => {
+      delete (window.visualViewport as unknown as { height?: number }).height;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    });
+
     // reading further up: an arriving message does not pull the list down
     await list.evaluate((el) => (el.scrollTop = 2000));
     await say(seller.page, '还在考虑吗？');
