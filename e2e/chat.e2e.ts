@@ -74,11 +74,14 @@ test('buyer and seller chat about a listing, each seeing the other\'s messages a
     await expect(topPage(seller.page).locator('[data-test="chat-row"]').first()).toBeVisible();
     const sellerRowsBefore = await topPage(seller.page).locator('[data-test="chat-row"]').count();
 
-    // the buyer starts a chat about the seller's listing and opens it from the list
-    const chatId = await createChat(app, a, resourceId);
-    await openConnected(page, app, '/pages/message', '10001');
-    await topPage(page).locator('[data-test="chat-row"]').first().click();
+    // the buyer opens the seller's listing and starts a chat with "在线沟通"
+    await openConnected(page, app, `/packageHouse/pages/houseDetail?resourceId=${resourceId}`, '10001');
+    await topPage(page).getByRole('button', { name: '在线沟通' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/messageDetail');
+    const chatId = (await app.sim.control<Array<{ chatId: string; resourceId: string; buyerId: string }>>('chats', { userId: a.user.userID })).find(
+      (c) => c.resourceId === resourceId && c.buyerId === a.user.userID,
+    )!.chatId;
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain(`id=${chatId}`);
     await expect(topPage(page).locator('.qx-navbar__title')).toContainText('李华');
     await expect(topPage(page).getByRole('button', { name: '发送' })).toBeDisabled();
 
@@ -176,6 +179,23 @@ test('the long conversation opens at its newest message and stays where the user
     await expect.poll(distanceFromEnd).toBeLessThan(2);
     await expect(bubbles(page).last()).toBeInViewport();
     await shot(page, 'chat-long');
+
+    // an on-screen keyboard covering the lower 267 px: the field and the newest message stay above it
+    await page.evaluate(() => {
+      const view = window.visualViewport!;
+      Object.defineProperty(view, 'height', { configurable: true, get: () => window.innerHeight - 267 });
+      view.dispatchEvent(new Event('resize'));
+    });
+    const sendBottom = async () => {
+      const box = (await topPage(page).getByRole('button', { name: '发送' }).boundingBox())!;
+      return box.y + box.height;
+    };
+    await expect.poll(sendBottom).toBeLessThanOrEqual(667 - 267);
+    await expect.poll(distanceFromEnd).toBeLessThan(2);
+    await page.evaluate(() => {
+      delete (window.visualViewport as unknown as { height?: number }).height;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    });
 
     // reading further up: an arriving message does not pull the list down
     await list.evaluate((el) => (el.scrollTop = 2000));

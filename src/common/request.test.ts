@@ -47,6 +47,20 @@ describe('HttpGet and HttpPost', () => {
     expect(fake.lastUrl()).toBe('/pages/Login');
   });
 
+  it('401 to calls made side by side: one notice and one relaunch; a later 401 tells again', async () => {
+    fake.holdModals = true;
+    fake.fail(URL, 401, '登录已过期');
+    const calls = [HttpGet(URL), HttpGet(URL), HttpPost(URL)];
+    expect(await settles(Promise.race(calls))).toBe(false);
+    expect(fake.modals).toHaveLength(1);
+    fake.answerModal('confirm');
+    await settles(Promise.resolve());
+    expect(fake.callsOf('reLaunch')).toHaveLength(1);
+    void HttpGet(URL);
+    await settles(Promise.resolve());
+    expect(fake.modals).toHaveLength(2);
+  });
+
   it.each([500, 403])('%i: fails the call only after the dialog is confirmed', async (code) => {
     fake.holdModals = true;
     fake.fail(URL, code, '服务器错误');

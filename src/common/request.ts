@@ -80,11 +80,15 @@ export function startReconnectWatch(): void {
 
 /** For tests: forget the watch's state so a fresh kit can be watched. */
 export function resetRequestLayer(): void {
+  loginNotice = null;
   watchArmed = false;
   watchSubscribed = false;
 }
 
 // ---- calls ----
+
+/** the not-logged-in notice being shown, if any */
+let loginNotice: Promise<void> | null = null;
 
 function bodyCode(body: unknown): unknown {
   return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
@@ -130,8 +134,12 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   }
   if (code === requestCode.noAuth) {
     kit.hideLoading();
-    await notice(bodyMessage(body));
-    void kit.reLaunch({ url: '/pages/Login' });
+    // calls made side by side that all find the login expired tell the user once
+    if (!loginNotice) {
+      loginNotice = notice(bodyMessage(body)).finally(() => (loginNotice = null));
+      await loginNotice;
+      void kit.reLaunch({ url: '/pages/Login' });
+    }
     return never<T>();
   }
   if (code === requestCode.error || code === requestCode.forbidden) {
