@@ -198,6 +198,33 @@ test('the long conversation opens at its newest message and stays where the user
   }
 });
 
+test('a chat open while the hub connection is lost reloads once it is back, showing what came meanwhile', async ({ page, app, browser }) => {
+  const seller = await secondPhone(browser);
+  try {
+    // short hub timings, so that a lost connection comes back within the test
+    await page.addInitScript(() => Object.assign(window, { __qxHubTimings: { handshakeTimeoutMs: 1500, retryDelaysMs: [0, 300] } }));
+    const a = await logIn(page, app, '13800000001');
+    await logIn(seller.page, app, '13800000002');
+    const chatId = await createChat(app, a, await freshListingOf(app, '10002', '10001'));
+    await openConnected(page, app, `/pages/messageDetail?id=${chatId}`, '10001');
+    await openConnected(seller.page, app, `/pages/messageDetail?id=${chatId}`, '10002');
+    await expect(topPage(page).locator('.qx-navbar__title')).toContainText('李华');
+
+    // the buyer's connection is cut and its first way back hangs, so the seller's message cannot be pushed to it
+    await app.sim.control('hub-fault', { kind: 'no-handshake', userId: '10001', count: 1 });
+    await app.sim.control('hub-fault', { kind: 'drop', userId: '10001' });
+    await say(seller.page, '刚才网络断了吗？');
+    await expect(bubbles(seller.page)).toHaveCount(1);
+    await expect(bubbles(page)).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(bubbles(page).first()).toContainText('刚才网络断了吗？');
+    expect(app.logs.some((l) => l.includes('hub reconnected'))).toBe(true);
+    expect(seller.errors).toEqual([]);
+  } finally {
+    await seller.close();
+  }
+});
+
 test('a user without conversations sees "暂无消息" centred', async ({ page, app }) => {
   app.sim.raw.addUser({ userID: '10099', mobile: '13900000099', nickName: '新用户', headPath: '', authStatus: false, password: 'unused-9x' });
   await logIn(page, app, '13900000099');

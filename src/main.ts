@@ -12,7 +12,7 @@ import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
-import { watchUnread } from '@/common/unread';
+import { clearUnread, watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
@@ -43,6 +43,12 @@ async function start(): Promise<void> {
   createGlobalData();
   createEventBus();
   watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
+  // the mark belongs to the user who was logged in
+  kit.addInterceptor('reLaunch', {
+    invoke: ({ url }) => {
+      if (url.replace(/^\/+/, '').startsWith('pages/Login')) clearUnread();
+    },
+  });
 
   const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {
