@@ -1,6 +1,7 @@
-import { test, expect, topPage } from './fixtures';
+import { test, expect, topPage, type AppHandle } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { SimProject } from '../simulator/modules/projects';
+import type { SimListing } from '../simulator/modules/listings';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
 
@@ -63,4 +64,181 @@ test('project list → project detail → building table; a cross-floor home spa
   // a tap on a home changes nothing
   await table.locator('.qx-ht__home').first().click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/buildingTable');
+});
+
+const dialog = (page: Page) => page.locator('.qx-modal:visible');
+const houseNames = (page: Page) => topPage(page).locator('[data-test="house-item"] .qx-house__name');
+
+/** Logged in (张明, 10001, unless told): the search, then the listing at `index` of its first page. */
+async function openListing(page: Page, app: AppHandle, index = 0, mobile = '13800000001') {
+  await app.login(mobile);
+  await start(page, app, '/packageHouse/pages/houses');
+  await expect(houseNames(page)).toHaveCount(10);
+  await topPage(page).locator('[data-test="house-item"]').nth(index).click();
+  const detail = topPage(page);
+  await expect(detail).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  await expect(detail.locator('[data-test="house-title"]')).not.toBeEmpty();
+  return detail;
+}
+
+test('listing detail → follow → favourites show it → unfollow → gone on the next show; the visit is today’s footprint', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  // 李华 is identified, as the personal centre's lists ask
+  const detail = await openListing(page, app, 1, '13800000002');
+  await expect(detail.locator('[data-test="house-title"]')).toHaveText(listings[1]!.itemName);
+  await expect(detail.locator('[data-test="house-price"]')).toHaveText(`${listings[1]!.price}万`);
+  await expect(detail.locator('.qx-hd__picture')).toHaveCount(3);
+  await shot(page, 'house-detail');
+
+  const follow = detail.locator('[data-test="follow"]');
+  await follow.click();
+  await expect(follow).toHaveAttribute('aria-pressed', 'true');
+  await start(page, app, '/pages/personControl');
+  await topPage(page).getByRole('button', { name: '收藏' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/collect');
+  await expect(houseNames(page)).toHaveText([listings[1]!.itemName]);
+  // a favourite opens its listing, which knows it is followed
+  await topPage(page).locator('[data-test="house-item"]').first().click();
+  await expect(topPage(page).locator('[data-test="follow"]')).toHaveAttribute('aria-pressed', 'true');
+  await topPage(page).locator('[data-test="follow"]').click();
+  await expect(topPage(page).locator('[data-test="follow"]')).toHaveAttribute('aria-pressed', 'false');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/collect');
+  await expect(topPage(page).getByText('暂无收藏')).toBeVisible();
+  await expect(houseNames(page)).toHaveCount(0);
+
+  await page.goBack();
+  await topPage(page).getByRole('button', { name: '足迹' }).click();
+  const now = new Date();
+  await expect(topPage(page).locator('[data-test="date-header"]')).toHaveText(`${now.getMonth() + 1}月${now.getDate()}日`);
+  await expect(houseNames(page)).toHaveText([listings[1]!.itemName]);
+  // a day without visits
+  const other = now.getDate() === 1 ? 2 : 1;
+  await topPage(page).locator(`[data-test="date-strip"] button:has(.qx-hdate__day:text-is("${other}"))`).click();
+  await expect(topPage(page).locator('[data-test="date-header"]')).toHaveText(`${now.getMonth() + 1}月${other}日`);
+  await expect(topPage(page).getByText('暂无足迹')).toBeVisible();
+});
+
+test('comparison: home entry → 添加对比 + → search → detail → 房源对比 back to the table; no duplicate; delete the middle of three', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  await app.login('13800000001');
+  await start(page, app);
+  await topPage(page).getByRole('button', { name: '房源对比' }).click();
+  const contrast = () => topPage(page);
+  await expect(contrast()).toHaveAttribute('data-route', 'packageOffice/pages/houseContrast');
+  await expect(contrast().getByText('暂无对比房源')).toBeVisible();
+
+  const add = async (index: number) => {
+    await contrast().locator('[data-test="contrast-add"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+    await expect(houseNames(page)).toHaveCount(10);
+    await topPage(page).locator('[data-test="house-item"]').nth(index).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+    await expect(topPage(page).locator('[data-test="house-title"]')).toHaveText(listings[index]!.itemName);
+    await topPage(page).locator('[data-test="compare"]').click();
+    await expect(contrast()).toHaveAttribute('data-route', 'packageOffice/pages/houseContrast');
+  };
+  const titles = () => contrast().locator('[data-test="contrast-column"] .qx-ct__title');
+  await add(0);
+  await expect(titles()).toHaveText([listings[0]!.itemName]);
+  await add(0);
+  await expect(titles()).toHaveText([listings[0]!.itemName]);
+  await add(1);
+  await add(2);
+  await expect(titles()).toHaveText([0, 1, 2].map((i) => listings[i]!.itemName));
+  // back two screens each time: the stack is home → comparison
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
+  await expect(contrast().locator('[data-row="chk"]').first()).toHaveText(listings[0]!.detail.hasGarage ? '有' : '无');
+  await expect(contrast().locator('[data-row="totalPrice"]').first()).toHaveText(`￥${listings[0]!.price}万`);
+  // the rows line up across the head column and the body
+  const heights = await contrast().evaluate((el) => {
+    const heads = [...el.querySelectorAll('.qx-ct__head')].map((h) => h.getBoundingClientRect().height);
+    const cells = [...el.querySelectorAll('[data-test="contrast-column"]:first-child .qx-ct__cell')].map((c) => c.getBoundingClientRect().height);
+    return { heads, cells };
+  });
+  expect(heights.cells).toEqual(heights.heads);
+  expect(heights.heads.slice(0, 3)).toEqual([40, 100, 40]);
+  expect(heights.heads.slice(-2)).toEqual([200, 200]);
+  await shot(page, 'house-contrast');
+
+  await contrast().locator('[data-test="contrast-del"]').nth(1).click();
+  await expect(titles()).toHaveText([listings[0]!.itemName, listings[2]!.itemName]);
+  expect((await app.storage<Array<{ id: string }>>('compareResourceList'))!.map((r) => r.id)).toEqual([listings[0]!.resourceId, listings[2]!.resourceId]);
+  await contrast().locator('[data-test="contrast-del"]').nth(0).click();
+  await contrast().locator('[data-test="contrast-del"]').nth(0).click();
+  await expect(contrast().getByText('暂无对比房源')).toBeVisible();
+});
+
+test('chatting about one’s own listing is refused; about another’s it opens the conversation', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  const own = listings.findIndex((l) => l.publishUser === '10001');
+  const detail = await openListing(page, app, own);
+  await detail.locator('[data-test="chat"]').click();
+  await expect(dialog(page)).toContainText('无需和本人发布的房源聊天');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  // the footer of another's listing starts the conversation, and the second time finds the same one
+  await page.goBack();
+  const other = listings.findIndex((l) => l.publishUser !== '10001');
+  await topPage(page).locator('[data-test="house-item"]').nth(other).click();
+  await topPage(page).locator('[data-test="chat"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/messageDetail');
+  const first = new URL(page.url().replace('#/', '')).searchParams.get('id');
+  expect(first).toBeTruthy();
+  await page.goBack();
+  await topPage(page).locator('[data-test="chat"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/messageDetail');
+  expect(new URL(page.url().replace('#/', '')).searchParams.get('id')).toBe(first);
+});
+
+test('申请交易: cancelling sends nothing; confirming applies and lands on 我的', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  const other = listings.findIndex((l) => l.publishUser !== '10001');
+  const detail = await openListing(page, app, other);
+  const applies: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/Transaction/ApplyTrade') && applies.push(r.url()));
+  await detail.locator('[data-test="apply"]').click();
+  await expect(dialog(page)).toContainText('您是否确认对卖家发起申请交易');
+  await dialog(page).getByRole('button', { name: '再看看' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(applies).toEqual([]);
+  await detail.locator('[data-test="apply"]').click();
+  await dialog(page).getByRole('button', { name: '开始交易' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/personControl');
+  expect(applies).toHaveLength(1);
+  // a second application for the same listing is refused with the server's message
+  await start(page, app, `/packageHouse/pages/houseDetail?resourceId=${listings[other]!.resourceId}`);
+  await topPage(page).locator('[data-test="apply"]').click();
+  await dialog(page).getByRole('button', { name: '开始交易' }).click();
+  await expect(dialog(page)).toContainText('您已申请过该房源的交易');
+});
+
+test('house map: a denied position shows the error, the map stays; the chooser picks a place and marks it', async ({ page, app, context }) => {
+  await context.clearPermissions();
+  await start(page, app, '/packageOffice/pages/houseMap');
+  await expect(dialog(page)).toContainText('getLocation:fail');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await topPage(page).locator('[data-test="map-search"]').click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await expect(chooser).toBeVisible();
+  // leaving the chooser without a pick is an error too
+  await chooser.getByRole('button', { name: '取消' }).click();
+  await expect(dialog(page)).toContainText('chooseLocation:fail cancel');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+
+  await topPage(page).locator('[data-test="map-search"]').click();
+  await chooser.locator('[data-test="place-search"]').fill('望湖');
+  await expect(chooser.locator('[data-test="place-item"]').first()).toContainText('望湖');
+  const name = (await chooser.locator('[data-test="place-item"] .qx-chooser__name').first().textContent())!;
+  await chooser.locator('[data-test="place-item"]').first().click();
+  await expect(chooser).toHaveCount(0);
+  const marker = topPage(page).locator('.leaflet-marker-icon');
+  await expect(marker).toHaveCount(1);
+  await expect(marker).toHaveAttribute('src', /static\/images\/point\.png$/);
+  await expect(marker).toHaveAttribute('alt', name);
+  await expect(topPage(page).locator('.qx-map__label')).toHaveText(name);
+  const box = await marker.boundingBox();
+  expect([box!.width, box!.height]).toEqual([24, 24]);
+  await shot(page, 'house-map');
 });

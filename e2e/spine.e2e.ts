@@ -99,8 +99,10 @@ test('an endpoint that does not answer shows the network toast', async ({ page, 
 
 test('offline and online again relaunches the current page with its query 1500 ms later, once', async ({ page, app, context }) => {
   app.allowConsoleError(/Failed to load resource|ERR_INTERNET_DISCONNECTED/);
+  // the listing detail asks for a login and a listing that exists
+  await app.login();
   await page.goto(app.url);
-  await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houseDetail?resourceId=12&action=' });
+  await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houseDetail?resourceId=202601&action=' });
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
   await page.evaluate(() => {
     (window as unknown as { relaunches: string[] }).relaunches = [];
@@ -121,7 +123,7 @@ test('offline and online again relaunches the current page with its query 1500 m
   await context.setOffline(false);
   await expect.poll(() => page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches.length), { timeout: 5000 }).toBe(1);
   const [relaunch] = await page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches);
-  expect(relaunch!.split(' ')[1]).toBe('/packageHouse/pages/houseDetail?resourceId=12&action=');
+  expect(relaunch!.split(' ')[1]).toBe('/packageHouse/pages/houseDetail?resourceId=202601&action=');
   expect(Number(relaunch!.split(' ')[0]) - back).toBeGreaterThanOrEqual(1400);
   await page.waitForTimeout(2000);
   expect(await page.evaluate(() => (window as unknown as { relaunches: string[] }).relaunches.length)).toBe(1);

@@ -3,6 +3,7 @@
  * icons, as HTML/SVG rendered to PNG/JPEG in Chromium. The output is committed; run this again only to
  * change a picture:  npx tsx scripts/make-pictures.ts [--video]
  * --video also makes miniapp/qixara.mp4 from three drawn slides (needs ffmpeg on PATH, once).
+ * --only=a.png,b.jpg draws only the pictures of those file names.
  */
 import { chromium, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
@@ -249,6 +250,7 @@ const BACK_TOP = `<svg width="96" height="96" viewBox="0 0 96 96"><circle cx="48
 function roleBadge(text: string, color: string): string {
   return `<svg width="96" height="96" viewBox="0 0 96 96"><path d="M0 0h96v96z" fill="${color}"/><text x="66" y="40" font-size="24" font-weight="700" fill="#fff" text-anchor="middle" transform="rotate(45 66 34)" font-family="${FONT.replace(/'/g, '')}">${text}</text></svg>`;
 }
+const POINT = `<svg width="48" height="48" viewBox="0 0 48 48"><path d="M24 2C15 2 8 9 8 18c0 12 16 28 16 28s16-16 16-28C40 9 33 2 24 2z" fill="#D9001B" stroke="#fff" stroke-width="2.5"/><circle cx="24" cy="18" r="6.5" fill="#fff"/></svg>`;
 const SEARCH = `<svg width="40" height="40" viewBox="0 0 40 40"><circle cx="18" cy="18" r="11" fill="none" stroke="#999" stroke-width="3.5"/><path d="m26 26 8 8" stroke="#999" stroke-width="3.5" stroke-linecap="round"/></svg>`;
 
 function shots(): Shot[] {
@@ -269,6 +271,7 @@ function shots(): Shot[] {
     { file: join(STATIC, 'qllx.png'), width: 96, height: 96, html: doc(roleBadge('卖方', '#F25C3A'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'qllxmf.png'), width: 96, height: 96, html: doc(roleBadge('买方', '#2BB673'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'search.png'), width: 40, height: 40, html: doc(SEARCH, 40, 40, true), transparent: true },
+    { file: join(STATIC, 'point.png'), width: 48, height: 48, html: doc(POINT, 48, 48, true), transparent: true },
   ];
   for (let i = 1; i <= 6; i++) {
     list.push({ file: join(FILES, `house/h${i}.jpg`), width: 400, height: 300, html: doc(housePhoto(i, 400, 300, false), 400, 300), quality: 72 });
@@ -289,7 +292,8 @@ async function render(page: Page, shot: Shot): Promise<void> {
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const shot of shots()) {
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+  for (const shot of shots().filter((s) => !only || only.some((name) => s.file.endsWith('/' + name)))) {
     await render(page, shot);
     console.log('drew', shot.file.slice(root.length + 1));
   }

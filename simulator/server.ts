@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Sim, SimRefusal, checkKeys, type Endpoint } from './sim';
 import { attachHub, handleNegotiate, HUB_FAULT_KINDS, type Hub, type HubFaultKind } from './hub';
+import { placeList } from './modules/listings';
 
 /** JSON bodies nested deeper than this are refused before they are parsed */
 export const MAX_JSON_DEPTH = 64;
@@ -313,6 +314,9 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   serveFrom('/service/', join(FILES_DIR, 'service'));
   serveFrom('/sign/', join(FILES_DIR, 'sign'));
 
+  // the place chooser's list of the deployment: compounds and projects with their positions
+  app.get('/map/places.json', async () => placeList(sim));
+
   app.get('/', async () => ({ name: 'Corvel centre simulator', endpoints: sim.endpoints.size }));
   return app;
 }
@@ -326,6 +330,7 @@ export function settingsFor(simUrl: string): Record<string, unknown> {
     signH5Url: `${simUrl}/sign/index.html`,
     ChatHubUrl: simUrl.replace(/^http/, 'ws'),
     ServiceImgUrl: `${simUrl}/service/`,
+    PlaceListUrl: `${simUrl}/map/places.json`,
   };
 }
 

@@ -474,3 +474,30 @@ export default function listings(sim: Sim): void {
     (s.state.listings as SimListing[]).filter((l) => l.onMarket).slice(0, 5).map(summaryOf),
   );
 }
+
+/** A place of the place chooser's list. */
+export interface Place {
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+/**
+ * The place list the deployment gives the place chooser: the compounds of the listings on the market
+ * (at their first listing's position) and the new-build projects (near their county's centre).
+ */
+export function placeList(sim: Sim): Place[] {
+  const places = new Map<string, Place>();
+  for (const l of (sim.state.listings as SimListing[] | undefined) ?? []) {
+    if (!l.onMarket) continue;
+    const key = `${l.itemName}|${l.countyCode}`;
+    if (!places.has(key)) places.set(key, { name: l.itemName, address: l.area, longitude: l.detail.lng, latitude: l.detail.lat });
+  }
+  const projects = (sim.state.projects as Array<{ itemname: string; xmdz: string; seatCode: string }> | undefined) ?? [];
+  projects.forEach((p, i) => {
+    const [lng, lat] = COUNTY_CENTRES[p.seatCode] ?? [120.1551, 30.2741];
+    places.set(`${p.itemname}|project`, { name: p.itemname, address: p.xmdz, longitude: Math.round((lng + ((i % 5) - 2) * 0.004) * 1e6) / 1e6, latitude: Math.round((lat + ((i % 3) - 1) * 0.004) * 1e6) / 1e6 });
+  });
+  return [...places.values()];
+}

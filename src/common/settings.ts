@@ -27,6 +27,8 @@ export interface Settings {
   MapCenter: LatLng;
   /** map tile address with {z}/{x}/{y}; empty for no tiles */
   MapTileUrl: string;
+  /** the place chooser's list of places (a JSON list of { name, address, longitude, latitude }); empty for none */
+  PlaceListUrl: string;
 }
 
 const SIMULATOR = 'http://127.0.0.1:8900';
@@ -44,6 +46,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   CentreLocation: { latitude: 30.2741, longitude: 120.1551 },
   MapCenter: { latitude: 30.2741, longitude: 120.1551 },
   MapTileUrl: '',
+  PlaceListUrl: `${SIMULATOR}/map/places.json`,
 });
 
 /** The settings in force; `loadSettings` fills them before the app starts. */

@@ -30,6 +30,11 @@ import type {
   CanvasExportOptions,
   ImageInfo,
   WebViewOptions,
+  MapViewOptions,
+  MapViewHandle,
+  LocationResult,
+  ChosenPlace,
+  LocationFailure,
 } from './kit';
 
 export interface FakeCall {
@@ -417,6 +422,46 @@ export class FakeKit implements Kit {
       view.detached = true;
     };
   }
+
+  // ---- house browsing: maps, the device position, the place chooser ----
+
+  maps: FakeMapView[] = [];
+  private locationScript: Array<LocationResult | LocationFailure> = [];
+  private placeScript: Array<ChosenPlace | LocationFailure> = [];
+
+  /** The next `getLocation` answers (in turn); without a script the position is denied. */
+  nextLocation(answer: LocationResult | LocationFailure): this {
+    this.locationScript.push(answer);
+    return this;
+  }
+
+  /** The next `chooseLocation` answers (in turn); without a script the user leaves the chooser. */
+  nextPlace(answer: ChosenPlace | LocationFailure): this {
+    this.placeScript.push(answer);
+    return this;
+  }
+
+  createMapView(_container: HTMLElement, options: MapViewOptions): MapViewHandle {
+    this.record('createMapView', options);
+    const view: FakeMapView = { options: structuredClone(options), updates: [], destroyed: false };
+    this.maps.push(view);
+    return {
+      update: (o) => view.updates.push(structuredClone(o)),
+      destroy: () => (view.destroyed = true),
+    };
+  }
+
+  getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<LocationResult> {
+    this.record('getLocation', options);
+    const next = this.locationScript.shift() ?? { errMsg: 'getLocation:fail auth deny' };
+    return 'errMsg' in next ? Promise.reject(next) : Promise.resolve(next);
+  }
+
+  chooseLocation(options: { longitude?: number; latitude?: number }): Promise<ChosenPlace> {
+    this.record('chooseLocation', options);
+    const next = this.placeScript.shift() ?? { errMsg: 'chooseLocation:fail cancel' };
+    return 'errMsg' in next ? Promise.reject(next) : Promise.resolve(next);
+  }
 }
 
 /** A drawing context that records its commands; `flushes` holds each `draw` with the commands it flushed. */
@@ -451,6 +496,13 @@ export class FakeCanvasContext implements CanvasContext {
   flushed(): Array<[string, ...unknown[]]> {
     return this.flushes.flatMap((f) => f.ops);
   }
+}
+
+/** A map view of the fake kit: what it was created with and every update since. */
+export interface FakeMapView {
+  options: MapViewOptions;
+  updates: MapViewOptions[];
+  destroyed: boolean;
 }
 
 /** A socket the test drives: `open()`, `receive(text)`, `drop()`; `sent` holds what the app sent. */

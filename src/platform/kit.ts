@@ -281,6 +281,14 @@ export interface Kit {
   /** downloads into a temporary file; rejects with `RequestFailure` when no answer arrived */
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
 
+  // ---- house browsing: maps, the device position, the place chooser ----
+  /** draws a map into `container` (it fills it); the handle moves it and replaces its markers */
+  createMapView(container: HTMLElement, options: MapViewOptions): MapViewHandle;
+  /** the device position in the asked system; rejects with a `LocationFailure` (no permission, no fix) */
+  getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<LocationResult>;
+  /** lets the user pick a place, opened at a position; rejects with a `LocationFailure` when left without a pick */
+  chooseLocation(options: { longitude?: number; latitude?: number }): Promise<ChosenPlace>;
+
   // ---- signing: the drawing canvas, its export, the embedded web view ----
   /** the drawing context of the canvas element whose id is `canvasId` (the view gives each canvas a unique id) */
   createCanvasContext(canvasId: string): CanvasContext;
@@ -380,4 +388,56 @@ export interface WebViewRoute {
 export interface WebViewOptions {
   url: string;
   accept: WebViewRoute[];
+}
+
+// ---- house browsing: maps, the device position, the place chooser ----
+
+export interface MapMarker {
+  id: number;
+  longitude: number;
+  latitude: number;
+  /** shown beside the marker and read out as its name */
+  title?: string;
+  /** an app asset ("/static/images/point.png") */
+  iconPath: string;
+  /** px */
+  width?: number;
+  height?: number;
+}
+
+export interface MapViewOptions {
+  /** the centre, GCJ-02 */
+  longitude: number;
+  latitude: number;
+  markers: MapMarker[];
+  /** zoom, 3 to 20; default 16 */
+  scale?: number;
+  /** 3D buildings where the map has them */
+  enable3D?: boolean;
+}
+
+export interface MapViewHandle {
+  /** moves the centre and replaces the markers */
+  update(options: MapViewOptions): void;
+  destroy(): void;
+}
+
+export interface LocationResult {
+  longitude: number;
+  latitude: number;
+  /** metres */
+  accuracy?: number;
+}
+
+export interface ChosenPlace {
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+}
+
+/** Rejection of `getLocation` and `chooseLocation`. */
+export interface LocationFailure {
+  errMsg: string;
+  errCode?: number;
 }

@@ -16,6 +16,9 @@ import { startOCR, startWbFaceVerifyService } from './identity';
 import { makePhoneCall } from './phone';
 import { openLocation } from './location';
 import { downloadFile } from './download';
+import { createMapView } from './map';
+import { getLocation } from './position';
+import { chooseLocation } from './placeChooser';
 import { canvasToTempFilePath, createCanvasContext, getImageInfo } from './canvas';
 import { attachWebView } from './webView';
 
@@ -74,6 +77,11 @@ export function createWebKit(): WebKit {
     makePhoneCall,
     openLocation,
     downloadFile,
+
+    // house browsing: maps, the device position (converted to GCJ-02), the place chooser (a stand-in)
+    createMapView,
+    getLocation,
+    chooseLocation,
 
     // signing: the drawing canvas, its export, the embedded web view
     createCanvasContext,

@@ -3,7 +3,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
-import type { BuildingTableRecord } from '@/packageHouse/components/houseTable/houseTable';
+import type { BuildingTableRecord } from './houseTable';
 
 export interface Legend {
   code: string;

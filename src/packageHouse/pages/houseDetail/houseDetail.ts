@@ -1,0 +1,131 @@
+/** One second-hand listing: pictures, figures, description; follow, chat with the publisher, compare, apply to buy. */
+import { kit, type Query } from '@/platform/kit';
+import type { Screen } from '@/app/screen';
+import { HttpGet, HttpPost, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { api } from '@/common/api';
+import { storageKey } from '@/common/constants';
+import { errorTip, priceTransfer } from '@/common/util';
+import { addToCompare, isSet, type ListingRecord } from '@/common/compareList';
+
+export const OWN_LISTING_CHAT = '无需和本人发布的房源聊天';
+
+function quiet(where: string) {
+  return (err: unknown) => {
+    if (!isRequestFailed(err)) console.error(`houseDetail.ts: ${where} failed`, err);
+  };
+}
+
+/** The picture addresses of `coverJsonStr`; an empty or unreadable text gives none. */
+export function pictureList(coverJsonStr: unknown): string[] {
+  if (typeof coverJsonStr !== 'string' || !coverJsonStr.trim()) return [];
+  try {
+    const list: unknown = JSON.parse(coverJsonStr);
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u.trim() !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+export default class HouseDetail implements Screen {
+  resourceId = '';
+  action = '';
+  resource: ListingRecord = { id: '' };
+  houseImageList: string[] = [];
+  isFollow = false;
+  /** the listing has arrived */
+  loaded = false;
+  /** an action waiting for the server; a second tap meanwhile does nothing */
+  busy = '';
+  private left = false;
+
+  onLoad(query: Query): void {
+    this.resourceId = query.resourceId ?? '';
+    this.action = query.action ?? '';
+    HttpGet(api.Login.CheckLogin, {}).then(() => {
+      // the visit counts even when the user has left before the detail arrives
+      HttpGet(api.HouseResource.AddOrUpdateFootPrint, { resourceId: this.resourceId }).catch(quiet('footprint'));
+      if (!this.left) kit.showLoading({ title: '加载中' });
+      HttpGet<ListingRecord>(api.HouseResource.SelectHouseResource, { resourceId: this.resourceId }).then((record) => {
+        const listing = { ...(record ?? {}), id: String(record?.id ?? this.resourceId) } as ListingRecord;
+        listing.price = priceTransfer(listing.price as string | number | undefined);
+        this.resource = listing;
+        this.houseImageList = pictureList(listing.coverJsonStr);
+        this.isFollow = isSet(listing.isFollow);
+        this.loaded = true;
+        kit.hideLoading();
+      }, quiet('listing'));
+    }, quiet('login check'));
+  }
+
+  onUnload(): void {
+    this.left = true;
+  }
+
+  get floorText(): string {
+    return `${this.resource.startLayer ?? ''}层/${this.resource.allLayer ?? ''}层`;
+  }
+
+  previewPictures(index: number): void {
+    if (this.houseImageList.length === 0) return;
+    kit.previewImage({ urls: [...this.houseImageList], current: this.houseImageList[index] ?? this.houseImageList[0] });
+  }
+
+  openLocation(): void {
+    if (!this.loaded) return;
+    void kit.navigateTo({ url: '/packageHouse/pages/houseLocation?' + qsRouterStringify({ lng: this.resource.lng ?? '', lat: this.resource.lat ?? '' }) });
+  }
+
+  private async once(name: string, work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = name;
+    try {
+      await work();
+    } catch (err) {
+      quiet(name)(err);
+    } finally {
+      this.busy = '';
+    }
+  }
+
+  follow(): Promise<void> {
+    return this.once('follow', async () => {
+      kit.showLoading({ title: '加载中' });
+      const url = this.isFollow ? api.HouseResource.CancelFollowResource : api.HouseResource.FollowResource;
+      await HttpGet(url, { resourceId: this.resourceId });
+      this.isFollow = !this.isFollow;
+      kit.hideLoading();
+    });
+  }
+
+  chat(): Promise<void> {
+    return this.once('chat', async () => {
+      if (!this.loaded) return;
+      const userId = String(kit.getStorageSync(storageKey.myUserId) ?? '');
+      if (String(this.resource.publishUser ?? '') === userId) {
+        errorTip(OWN_LISTING_CHAT);
+        return;
+      }
+      const existing = await HttpGet<string>(api.IM.GetChatId, { userId, sourceId: this.resource.id });
+      const chatId = existing ? String(existing) : String(await HttpPost<string>(api.IM.CreateChatRoom, { userId, resourceId: this.resource.id }));
+      await kit.navigateTo({ url: '/pages/messageDetail?' + qsRouterStringify({ id: chatId }) });
+    });
+  }
+
+  compare(): void {
+    if (!this.loaded) return;
+    addToCompare({ ...this.resource }, this.resourceId);
+    if (this.action === 'compared') void kit.navigateBack({ delta: 2 });
+    else void kit.navigateTo({ url: '/packageOffice/pages/houseContrast' });
+  }
+
+  applyTrade(): Promise<void> {
+    return this.once('trade', async () => {
+      const { confirm } = await kit.showModal({ title: '申请交易', content: '您是否确认对卖家发起申请交易', cancelText: '再看看', confirmText: '开始交易' });
+      if (!confirm) return;
+      kit.showLoading({ title: '加载中' });
+      await HttpGet(api.Transaction.ApplyTrade, { resourceId: this.resourceId });
+      kit.hideLoading();
+      await kit.switchTab({ url: '/pages/personControl' });
+    });
+  }
+}
