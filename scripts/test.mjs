@@ -12,6 +12,8 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test']],
+  // a minute of random walking on a bad network (npm run soak walks for ten)
+  ['soak (60 s)', 'npx', ['tsx', 'scripts/soak.ts', '--seconds', '60']],
 ];
 
 for (const [name, command, args] of steps) {
@@ -20,7 +22,7 @@ for (const [name, command, args] of steps) {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_SKIP_BUILD: name === 'browser tests' ? '1' : '' },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_SKIP_BUILD: name === 'browser tests' ? '1' : '', SOAK_SKIP_BUILD: name.startsWith('soak') ? '1' : '' },
   });
   if (result.status !== 0) {
     console.error(`\n${name} failed (exit ${result.status})`);

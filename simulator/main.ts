@@ -1,24 +1,44 @@
 /** Starts the centre simulator (and, with --app DIR, the built app beside it). */
-import { startSimulator } from './server';
+import { startSimulator, type RunningSimulator } from './server';
 
 function arg(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-const running = await startSimulator({
-  host: arg('host') ?? '127.0.0.1',
-  port: Number(arg('port') ?? process.env.SIM_PORT ?? 8900),
-  appDir: arg('app'),
-  appPort: Number(arg('app-port') ?? process.env.APP_PORT ?? 8800),
-  quiet: process.argv.includes('--quiet'),
-});
+let running: RunningSimulator;
+try {
+  running = await startSimulator({
+    host: arg('host') ?? '127.0.0.1',
+    port: Number(arg('port') ?? process.env.SIM_PORT ?? 8900),
+    appDir: arg('app'),
+    appPort: Number(arg('app-port') ?? process.env.APP_PORT ?? 8800),
+    quiet: process.argv.includes('--quiet'),
+  });
+} catch (err) {
+  const e = err as NodeJS.ErrnoException & { port?: number };
+  if (e.code === 'EADDRINUSE') {
+    console.error(
+      `simulator: port ${e.port ?? ''} is in use (another Qixara still running?); choose other ports with --port <n> / SIM_PORT and --app-port <n> / APP_PORT`,
+    );
+    process.exit(1);
+  }
+  throw err;
+}
 console.log(`Centre simulator: ${running.url}  (${running.sim.endpoints.size} endpoints)`);
 if (running.appUrl) console.log(`Qixara app:       ${running.appUrl}   <- open this at phone size`);
 
+let stopping = false;
 const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  // clients are told they may reconnect; a close that hangs does not keep the process
+  setTimeout(() => process.exit(0), 3000).unref();
   await running.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
+// started by `npm start`: stop with it, however it ended
+process.on('disconnect', stop);

@@ -428,7 +428,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     appUrl,
     async close() {
       hub.close();
-      await Promise.all([api.close(), appServer?.close()]);
+      const closing = Promise.all([api.close(), appServer?.close()]);
+      // requests still open (one left unanswered on purpose, a browser's connection) do not hold the stop
+      const force = setTimeout(() => {
+        api.server.closeAllConnections();
+        appServer?.server.closeAllConnections();
+      }, 1000);
+      await closing;
+      clearTimeout(force);
     },
   };
 }

@@ -95,6 +95,8 @@ export class PageStack {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private appVisible = true;
+  /** called when the page on top is left for another one, before the other's hooks run */
+  onLeave: (() => void) | undefined;
 
   top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
@@ -126,7 +128,16 @@ export class PageStack {
     if (!findRoute(route)) throw new NavigationError(`page "${route}" is not found`);
   }
 
+  private left(): void {
+    try {
+      this.onLeave?.();
+    } catch (err) {
+      console.error('pageStack.ts: leave handler failed', err);
+    }
+  }
+
   private open(entry: PageEntry): void {
+    this.left();
     this.pages.push(entry);
     call(entry.vm, 'onLoad', { ...entry.options });
     if (this.appVisible) call(entry.vm, 'onShow');
@@ -199,6 +210,7 @@ export class PageStack {
         }
       }
       if (kept) {
+        this.left();
         this.pages.push(kept);
         if (this.appVisible) call(kept.vm, 'onShow');
       } else {
@@ -214,6 +226,7 @@ export class PageStack {
     return this.serial(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1);
       for (let i = 0; i < count; i++) this.unload(this.pages.pop()!);
+      if (count > 0) this.left();
       const top = this.top();
       if (count > 0 && top && this.appVisible) call(top.vm, 'onShow');
       return count;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { api } from '@/common/api';
@@ -13,6 +13,7 @@ beforeEach(() => {
   installKit(fake);
   resetRequestLayer();
 });
+afterEach(() => vi.useRealTimers());
 
 const RULE = '密码必须包含字母和数字，并且8至20位';
 
@@ -41,12 +42,27 @@ describe('registration', () => {
     expect(fake.callsOf('reLaunch')[0]!.args[0]).toEqual({ url: '/pages/Login' });
   });
 
-  it('says the passwords differ only when the repeated field loses the focus', () => {
+  it('says the passwords differ only when the repeated field loses the focus, a moment later', () => {
+    vi.useFakeTimers();
     const regist = Object.assign(new Regist(), { password: 'abc12345', replyPassword: 'abc1234' });
     regist.replyPasswordBlur();
+    expect(fake.modals).toEqual([]);
+    vi.advanceTimersByTime(300);
     regist.replyPassword = 'abc12345';
     regist.replyPasswordBlur();
+    vi.advanceTimersByTime(300);
     expect(fake.modals).toEqual([{ title: '提示', content: '两次输入的密码不一致' }]);
+  });
+
+  it('lets a tap on "立即注册" that takes the focus from the repeated field through: no dialog over the button', async () => {
+    vi.useFakeTimers();
+    fake.ok(api.User.Regist, true);
+    const regist = Object.assign(new Regist(), { phone: '13912345678', verify: '246810', password: 'abc12345', replyPassword: 'abc99999' });
+    regist.replyPasswordBlur();
+    await regist.submit();
+    vi.advanceTimersByTime(1000);
+    expect(fake.requestsTo(api.User.Regist)).toHaveLength(1);
+    expect(fake.modals).toEqual([]);
   });
 });
 
@@ -94,11 +110,19 @@ describe('password screen', () => {
 
   it('tells the password rule when the new password leaves its field, without blocking the form', async () => {
     fake.ok(api.User.ChangePassword, true);
+    vi.useFakeTimers();
     const screen = Object.assign(opened('tok'), { password: 'short', replyPassword: 'short' });
     screen.passwordBlur();
+    vi.advanceTimersByTime(300);
     expect(fake.modals).toEqual([{ title: '提示', content: RULE }]);
     await screen.submit();
     expect(fake.requestsTo(api.User.ChangePassword)).toHaveLength(1);
+    // straight from the field to "确认修改": the request goes, no rule dialog follows
+    screen.passwordBlur();
+    await screen.submit();
+    vi.advanceTimersByTime(1000);
+    expect(fake.requestsTo(api.User.ChangePassword)).toHaveLength(2);
+    expect(fake.modals.filter((m) => m.content === RULE)).toHaveLength(1);
   });
 });
 

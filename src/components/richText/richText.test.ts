@@ -21,11 +21,26 @@ describe('rich text', () => {
     ['<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
     ['<form action="https://evil"><input name="p"><button>go</button></form>', 'go'],
     ['<iframe src="https://evil"></iframe><p>a</p>', '<p>a</p>'],
-    ['<div style="position: fixed; inset: 0; color: red">cover</div>', '<div style="; inset: 0; color: red">cover</div>'],
     ['<svg><script>1</script></svg>', ''],
     [null, ''],
   ])('sanitizes %j', (html, safe) => {
     expect(sanitizeRichText(html)).toBe(safe);
+  });
+
+  it.each([
+    'position: fixed; inset: 0; color: red',
+    'position:fixed/**/; color: red',
+    'position:/**/fixed; color: red',
+    'position: absolute !important; color: red',
+    '--p:fixed; position:var(--p); color: red',
+    'POSITION: Sticky; color: red',
+  ])('keeps %j in the flow, with its other looks', (style) => {
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeRichText(`<div style="${style}">cover</div>`);
+    const div = host.firstElementChild as HTMLElement;
+    expect(div.style.position).toBe('');
+    expect(div.style.getPropertyValue('--p')).toBe('');
+    expect(div.style.color).toBe('red');
   });
 
   it('renders the sanitised markup', () => {

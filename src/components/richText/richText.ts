@@ -1,15 +1,45 @@
 /**
  * Server markup made safe to show: scripts, event handlers, script addresses, forms, frames and style
  * sheets are removed; links open outside the app; inline styles keep their looks but cannot pin content
- * over the app.
+ * over the app. Styles are judged as the browser parses them (comments, escapes and custom properties
+ * resolved the browser's way), not by their text; the view itself also contains and clips whatever
+ * slips through.
  */
 import DOMPurify from 'dompurify';
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'svg', 'math'];
 const FORBID_ATTR = ['srcset', 'action', 'formaction', 'autofocus'];
-const PINNING = /(^|;)\s*position\s*:\s*(fixed|sticky|absolute)\s*(!important)?\s*(?=;|$)/gi;
+/** positions that keep an element in the article's flow */
+const IN_FLOW = new Set(['', 'static', 'relative']);
 
 let hooked = false;
+
+/**
+ * Removes from an element's parsed style every declaration that could take it out of the article: a
+ * position other than static or relative, custom properties, and any value built from var() (whose
+ * value is known only when it is laid out).
+ */
+function keepInFlow(element: HTMLElement): void {
+  const style = element.style;
+  if (!style) {
+    element.removeAttribute('style');
+    return;
+  }
+  const drop: string[] = [];
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name).trim().toLowerCase();
+    if (name.startsWith('--') || /var\(|env\(|attr\(/.test(value)) drop.push(name);
+    else if (name === 'position' && !IN_FLOW.has(value)) drop.push(name);
+  }
+  // a position the parser could not read at all still says something: take no chance with it
+  const text = element.getAttribute('style') ?? '';
+  if (!drop.length && !/position|var\s*\(|\\/i.test(text)) return;
+  for (const name of drop) style.removeProperty(name);
+  const rebuilt = style.cssText;
+  if (rebuilt.trim()) element.setAttribute('style', rebuilt);
+  else element.removeAttribute('style');
+}
 
 function addHooks(purify: typeof DOMPurify): void {
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -18,12 +48,7 @@ function addHooks(purify: typeof DOMPurify): void {
       element.setAttribute('target', '_blank');
       element.setAttribute('rel', 'noopener noreferrer');
     }
-    const style = element.getAttribute?.('style');
-    if (style && PINNING.test(style)) {
-      PINNING.lastIndex = 0;
-      element.setAttribute('style', style.replace(PINNING, '$1'));
-    }
-    PINNING.lastIndex = 0;
+    if (element.hasAttribute?.('style')) keepInFlow(element as HTMLElement);
   });
 }
 

@@ -5,7 +5,7 @@ import { api } from '@/common/api';
 import { resetRequestLayer } from '@/common/request';
 import { settings } from '@/common/settings';
 import Account from './account';
-import PersonControl from '@/pages/personControl/personControl';
+import PersonControl, { resetIdentificationNotice } from '@/pages/personControl/personControl';
 import Protocol from '@/pages/protocol/protocol';
 
 let fake: FakeKit;
@@ -15,25 +15,45 @@ beforeEach(() => {
   fake = createFakeKit();
   installKit(fake);
   resetRequestLayer();
+  resetIdentificationNotice();
   fake.storage.set('UserInfo', { ...user });
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('personal centre', () => {
+  const notice = { title: '提示', content: '您尚未实名认证，请先实名认证', cancelText: '暂不认证', confirmText: '确定' };
+
   it('asks an unidentified user to identify on every show and leads there', async () => {
     fake.ok(api.Login.CheckLogin, { userID: '10001' });
     const centre = new PersonControl();
     await centre.onShow();
     await centre.onShow();
     await flush();
-    const notice = { title: '提示', content: '您尚未实名认证，请先实名认证', showCancel: false };
     expect(fake.modals).toEqual([notice, notice]);
     expect(fake.callsOf('navigateTo').map((c) => c.args[0])).toEqual([
       { url: '../packagePerson/realIdentification' },
       { url: '../packagePerson/realIdentification' },
     ]);
     expect([centre.userInfo.nickName, centre.headUrl]).toEqual(['张明', settings.ImgUrl + 'miniapp/defaultHeader.png']);
+  });
+
+  it('leaves a user who chose "暂不认证" on the centre and does not ask again in this run', async () => {
+    fake.ok(api.Login.CheckLogin, { userID: '10001' });
+    fake.nextModal('cancel');
+    const centre = new PersonControl();
+    await centre.onShow();
+    await flush();
+    await new PersonControl().onShow();
+    await centre.onShow();
+    await flush();
+    expect(fake.modals).toEqual([notice]);
+    expect(fake.callsOf('navigateTo')).toEqual([]);
+    expect(centre.userInfo.nickName).toBe('张明');
+    // another user of the same device is asked
+    fake.storage.set('UserInfo', { ...user, userID: '10003' });
+    await centre.onShow();
+    expect(fake.modals).toHaveLength(2);
   });
 
   it('shows an identified user with the head picture from the record and no notice', async () => {

@@ -10,6 +10,7 @@ import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';
 import { PASSWORD_RULE_MESSAGE, errorTip, verfyPassword } from '@/common/util';
 import { readUserInfo } from '@/common/userInfo';
+import { BlurCheck } from '@/components/accountForm/blurCheck';
 
 export default class ChangePassword implements Screen {
   mode: 'change' | 'reset' = 'reset';
@@ -19,6 +20,7 @@ export default class ChangePassword implements Screen {
   replyPassword = '';
   maskPassword = true;
   maskReplyPassword = true;
+  private readonly blurCheck = new BlurCheck();
 
   get isReset(): boolean {
     return this.mode === 'reset';
@@ -40,10 +42,17 @@ export default class ChangePassword implements Screen {
 
   /** The new password left its field: say the rule, without blocking the form. */
   passwordBlur(): void {
-    if (!verfyPassword(this.password)) errorTip(PASSWORD_RULE_MESSAGE);
+    this.blurCheck.schedule(() => {
+      if (!verfyPassword(this.password)) errorTip(PASSWORD_RULE_MESSAGE);
+    });
+  }
+
+  onUnload(): void {
+    this.blurCheck.cancel();
   }
 
   async submit(): Promise<void> {
+    this.blurCheck.cancel();
     const { phone, verify, password, replyPassword } = this;
     if (!phone) return errorTip('手机号不能为空');
     if (this.isReset && !verify) return errorTip('验证码不能为空');

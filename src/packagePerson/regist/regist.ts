@@ -3,6 +3,7 @@ import { kit } from '@/platform/kit';
 import { HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import { PASSWORD_RULE_MESSAGE, errorTip, verfyPassword } from '@/common/util';
+import { BlurCheck } from '@/components/accountForm/blurCheck';
 
 export default class Regist {
   phone = '';
@@ -12,6 +13,7 @@ export default class Regist {
   /** each password field masks its content while true */
   maskPassword = true;
   maskReplyPassword = true;
+  private readonly blurCheck = new BlurCheck();
 
   togglePassword(): void {
     this.maskPassword = !this.maskPassword;
@@ -23,7 +25,13 @@ export default class Regist {
 
   /** The repeated password left its field. */
   replyPasswordBlur(): void {
-    if (this.replyPassword !== this.password) errorTip('两次输入的密码不一致');
+    this.blurCheck.schedule(() => {
+      if (this.replyPassword !== this.password) errorTip('两次输入的密码不一致');
+    });
+  }
+
+  onUnload(): void {
+    this.blurCheck.cancel();
   }
 
   goLogin(): void {
@@ -31,6 +39,7 @@ export default class Regist {
   }
 
   async submit(): Promise<void> {
+    this.blurCheck.cancel();
     const { phone, verify, password, replyPassword } = this;
     if (!phone) return errorTip('手机号不能为空');
     if (!verify) return errorTip('验证码不能为空');

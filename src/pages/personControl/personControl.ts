@@ -8,6 +8,14 @@ import { settings } from '@/common/settings';
 import type { UserInfo } from '@/common/constants';
 import { emptyUserInfo, headPictureUrl, readUserInfo } from '@/common/userInfo';
 
+/** users who chose "暂不认证" in this run of the app: they are not asked again until the next start */
+const declined = new Set<string>();
+
+/** For tests: a fresh run. */
+export function resetIdentificationNotice(): void {
+  declined.clear();
+}
+
 export default class PersonControl implements Screen {
   userInfo: UserInfo = emptyUserInfo();
 
@@ -18,9 +26,11 @@ export default class PersonControl implements Screen {
   async onShow(): Promise<void> {
     await HttpGet(api.Login.CheckLogin, {});
     const userInfo = readUserInfo();
-    if (userInfo.authStatus !== true) {
-      void kit.showModal({ title: '提示', content: '您尚未实名认证，请先实名认证', showCancel: false }).then(({ confirm }) => {
+    if (userInfo.authStatus !== true && !declined.has(userInfo.userID)) {
+      // a way out, so that logout, the account and the favourites stay within reach of a user not yet identified
+      void kit.showModal({ title: '提示', content: '您尚未实名认证，请先实名认证', cancelText: '暂不认证', confirmText: '确定' }).then(({ confirm }) => {
         if (confirm) void kit.navigateTo({ url: '../packagePerson/realIdentification' });
+        else declined.add(userInfo.userID);
       });
     }
     this.userInfo = userInfo;

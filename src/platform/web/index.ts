@@ -31,6 +31,8 @@ export function createWebKit(): WebKit {
   setBackNavigation(navigation);
   const storage = createStorage(window.localStorage);
   navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
+  // a spinner belongs to the screen that showed it: leaving the screen takes it away
+  navigation.stack.onLeave = hideLoading;
   const kit: WebKit = {
     navigation,
     navigateTo: (o) => navigation.navigateTo(o),

@@ -1,0 +1,355 @@
+/**
+ * `npm run soak`: a random walk over every screen that is built (the route table, less the routes whose
+ * screen files are not there yet), as a citizen on a bad network: 10 % of the answers are faulted with
+ * every kind the simulator knows, and the chat hub is dropped, left without a handshake or silenced in
+ * turn. It holds when there are no page errors or unhandled rejections, no error logged by the app, no
+ * spinner up for more than 20 s, and the hub connected again after every fault.
+ *
+ *   npm run soak                       10 minutes
+ *   npm run soak -- --seconds 60       a short run (part of npm test)
+ *   npm run soak -- --seed 42          the same walk again (network timing aside)
+ */
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { FAULT_KINDS, type Fault, type FaultKind } from '../simulator/sim';
+import type { Hub, HubFaultKind } from '../simulator/hub';
+import { findChromium } from './setup.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const seconds = Number(option('seconds') ?? Number(option('minutes') ?? 10) * 60);
+const seed = Number(option('seed') ?? Date.now() % 100000);
+const FAULT_RATE = 0.1;
+/** the longest a spinner may stay up */
+const SPINNER_LIMIT_MS = 20_000;
+/** slack for the page's own polling of the spinner */
+const SPINNER_SLACK_MS = 750;
+const MOBILE = '13800000002';
+
+/** A small seeded generator, so that a walk can be repeated. */
+function mulberry32(a: number): () => number {
+  return () => {
+    a |= 0;
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const random = mulberry32(seed);
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+/** The routes of the route table whose screen files are there: screens landed later join by themselves. */
+export function landedScreens(): string[] {
+  const table = readFileSync(`${root}src/routes.ts`, 'utf8');
+  const routes = [...table.matchAll(/^\s*r\('([^']+)'/gm)].map((m) => m[1]!);
+  return routes.filter((route) => {
+    const name = route.split('/').pop()!;
+    return existsSync(`${root}src/${route}/${name}.ts`) && existsSync(`${root}src/${route}/${name}.vue`);
+  });
+}
+
+const TAB_PAGES = ['pages/index', 'pages/news', 'pages/message', 'pages/personControl'];
+/** taps that would end the session the walk is testing */
+const NEVER_TAP = /退出登录|确认修改|立即注册/;
+
+interface Figures {
+  steps: number;
+  leftApp: number;
+  jumps: number;
+  taps: number;
+  backs: number;
+  modalsAnswered: number;
+  routes: Set<string>;
+  answers: number;
+  faults: Record<string, number>;
+  hubFaults: Record<string, number>;
+  hubRecovered: number;
+  hubFailures: string[];
+  pageErrors: string[];
+  appErrors: string[];
+  browserNoise: number;
+  longestSpinnerMs: number;
+}
+
+const figures: Figures = {
+  steps: 0, leftApp: 0, jumps: 0, taps: 0, backs: 0, modalsAnswered: 0, routes: new Set(), answers: 0,
+  faults: {}, hubFaults: {}, hubRecovered: 0, hubFailures: [], pageErrors: [], appErrors: [], browserNoise: 0, longestSpinnerMs: 0,
+};
+
+/** Every answer the simulator gives passes here: one in ten is faulted. */
+function faultAnswers(running: RunningSimulator): void {
+  const sim = running.sim;
+  const queued = sim.takeFault.bind(sim);
+  sim.takeFault = (path: string): Fault | undefined => {
+    figures.answers += 1;
+    const planned = queued(path);
+    if (planned || random() >= FAULT_RATE) return planned;
+    const kind = pick(FAULT_KINDS) as FaultKind;
+    figures.faults[kind] = (figures.faults[kind] ?? 0) + 1;
+    return { kind, remaining: 1, ms: 200 + Math.floor(random() * 2800) };
+  };
+}
+
+/**
+ * In the page: the spinner's longest stretch on screen, and the hub's reconnects as the bus tells them.
+ * Plain script text: functions handed to the page must not carry the helpers the TypeScript loader adds.
+ */
+const PAGE_PROBE = `
+window.__soak = { spinnerSince: 0, longest: 0, reconnects: 0 };
+setInterval(function () {
+  var el = document.querySelector('.qx-loading');
+  var up = !!el && getComputedStyle(el).display !== 'none';
+  var now = performance.now();
+  if (up && !window.__soak.spinnerSince) window.__soak.spinnerSince = now;
+  if (!up) window.__soak.spinnerSince = 0;
+  if (window.__soak.spinnerSince) window.__soak.longest = Math.max(window.__soak.longest, now - window.__soak.spinnerSince);
+}, 250);
+var subscribe = setInterval(function () {
+  if (!window.__qx) return;
+  clearInterval(subscribe);
+  window.__qx.bus().on('IMReconnected', function () { window.__soak.reconnects += 1; });
+}, 50);
+`;
+
+/** What a finger could tap now: visible, on screen, not covered; with its text or name. */
+const TAP_TARGETS = `(() => {
+  const pages = [...document.querySelectorAll('.qx-page')].filter((p) => p.offsetParent !== null || getComputedStyle(p).display !== 'none');
+  const top = pages[pages.length - 1];
+  const scopes = [top, ...document.querySelectorAll('.van-popup, .van-overlay + *, .qx-tabbar, [role="dialog"]')].filter(Boolean);
+  const seen = new Set();
+  const out = [];
+  for (const scope of scopes) {
+    for (const el of scope.querySelectorAll('button, [role="button"], [role="tab"], a, .van-cell, input[type="checkbox"], label')) {
+      if (seen.has(el)) continue;
+      seen.add(el);
+      const r = el.getBoundingClientRect();
+      if (r.width < 4 || r.height < 4 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+      const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit))) continue;
+      out.push({ x, y, text: (el.textContent || '') + ' ' + (el.getAttribute('aria-label') || '') });
+    }
+  }
+  return out;
+})()`;
+
+async function probe(page: Page): Promise<{ longest: number; reconnects: number }> {
+  return page.evaluate('({ longest: window.__soak.longest, reconnects: window.__soak.reconnects })') as Promise<{ longest: number; reconnects: number }>;
+}
+
+async function topRoute(page: Page): Promise<string> {
+  return (await page.locator('.qx-page:visible').last().getAttribute('data-route').catch(() => null)) ?? '';
+}
+
+let appUrl = '';
+
+async function step(page: Page, screens: string[]): Promise<void> {
+  figures.steps += 1;
+  const modal = page.locator('.qx-modal:visible');
+  if (await modal.count()) {
+    const buttons = modal.getByRole('button');
+    const count = await buttons.count();
+    if (count) {
+      await buttons.nth(Math.floor(random() * count)).click({ timeout: 2000 }).catch(() => {});
+      figures.modalsAnswered += 1;
+      return;
+    }
+  }
+  const roll = random();
+  if (roll < 0.3) {
+    figures.jumps += 1;
+    const route = pick(screens);
+    const operation = TAB_PAGES.includes(route) ? 'switchTab' : 'navigateTo';
+    await page.evaluate(`window.__qx.kit.${operation}({ url: ${JSON.stringify('/' + route)} }).catch(function () {})`);
+  } else if (roll < 0.4) {
+    figures.backs += 1;
+    const back = page.locator('.qx-page:visible').last().getByRole('button', { name: '返回' });
+    if ((await back.count()) && random() < 0.5) await back.click({ timeout: 2000 }).catch(() => {});
+    // the phone's own back, while it stays within the app
+    else if (Number(await page.evaluate('window.__qx.kit.getCurrentPages().length')) > 1) await page.goBack({ timeout: 3000 }).catch(() => {});
+  } else if (roll < 0.5) {
+    await page.mouse.move(187, 400);
+    await page.mouse.wheel(0, 300 + random() * 900);
+  } else {
+    // a tap on something tappable of the screen on top, of an overlay over it, or of the tab bar
+    const targets = (await page.evaluate(TAP_TARGETS)) as Array<{ x: number; y: number; text: string }>;
+    const usable = targets.filter((t) => !NEVER_TAP.test(t.text));
+    if (usable.length) {
+      const target = pick(usable);
+      figures.taps += 1;
+      await page.touchscreen.tap(target.x, target.y).catch(() => {});
+    }
+  }
+  await page.waitForTimeout(150 + random() * 600);
+  if (!page.url().startsWith(appUrl)) {
+    // a link or a dialler address took the tab away: a citizen comes back to the app
+    figures.leftApp += 1;
+    await page.goto(appUrl + '/').catch(() => {});
+    await page.locator('.qx-page__body').first().waitFor({ timeout: 10_000 }).catch(() => {});
+  }
+  figures.routes.add(await topRoute(page));
+}
+
+const startedAt = Date.now();
+/** the hub client's own lines, for the report of a failed check */
+const hubLog: string[] = [];
+
+interface HubCheck {
+  kind: string;
+  withinMs: number;
+  deadline: number;
+  reconnectsBefore: number;
+}
+
+const HUB_FAULTS: Array<{ kind: string; apply: (hub: Hub, userId: string) => void; withinMs: number }> = [
+  { kind: 'drop', apply: (hub, userId) => hub.fault('drop', { userId }), withinMs: 15_000 },
+  {
+    kind: 'drop + no handshake',
+    apply: (hub, userId) => {
+      hub.fault('no-handshake' as HubFaultKind, { count: 1 });
+      hub.fault('drop', { userId });
+    },
+    withinMs: 30_000,
+  },
+  { kind: 'silent', apply: (hub, userId) => hub.fault('silent', { userId }), withinMs: 50_000 },
+];
+
+async function main(): Promise<void> {
+  if (!process.env.SOAK_SKIP_BUILD) {
+    console.log('soak: building the app');
+    execSync('npx vite build --logLevel warn --outDir dist', { cwd: root, stdio: 'inherit' });
+  }
+  const screens = landedScreens();
+  console.log(`soak: ${seconds} s, seed ${seed}, ${screens.length} screens: ${screens.join(' ')}`);
+  const running = await startSimulator({ port: 0, appDir: `${root}dist`, appPort: 0, quiet: true });
+  let browser: Browser | undefined;
+  try {
+    const executablePath = findChromium();
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // a link that opens a window of its own is not part of the walk
+    context.on('page', (p) => {
+      if (p !== page) void p.close();
+    });
+    page.on('pageerror', (error) => figures.pageErrors.push(error.message));
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('signalR.ts:') || text.startsWith('chatSession.ts: no chat')) hubLog.push(`${((Date.now() - startedAt) / 1000).toFixed(1)} s ${text}`);
+      if (message.type() !== 'error') return;
+      // the app's own diagnostics name their file; the rest is the browser telling of faulted answers
+      if (/^[\w./-]+\.(ts|vue):/.test(text)) figures.appErrors.push(text);
+      else figures.browserNoise += 1;
+    });
+    page.on('filechooser', (chooser) => void chooser.setFiles([]).catch(() => {}));
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
+    await page.addInitScript({ content: PAGE_PROBE });
+
+    const login = (await running.sim.controls.get('token')!({ mobile: MOBILE }, running.sim)) as {
+      token: string;
+      imToken: string;
+      user: { userID: string; authStatus: boolean; headPath: string; nickName: string; mobile: string };
+    };
+    appUrl = running.appUrl!;
+    await page.goto(running.appUrl + '/');
+    const stored: Record<string, unknown> = {
+      'request-token': login.token,
+      UserInfo: { userID: login.user.userID, authStatus: login.user.authStatus, headPath: login.user.headPath, nickName: login.user.nickName, mobile: login.user.mobile },
+      myUserId: login.user.userID,
+      imToken: login.imToken,
+    };
+    await page.evaluate(`(${JSON.stringify(stored)}) && Object.entries(${JSON.stringify(stored)}).forEach(function (e) { localStorage.setItem('qx:' + e[0], JSON.stringify({ v: e[1] })); })`);
+    await page.reload();
+    await page.locator('.qx-page__body').first().waitFor();
+    const userId = login.user.userID;
+    const hub = running.hub;
+    for (let i = 0; i < 100 && hub.connectionCount(userId) === 0; i++) await page.waitForTimeout(100);
+    faultAnswers(running);
+
+    const started = Date.now();
+    const end = started + seconds * 1000;
+    let nextHubFault = started + 10_000;
+    let hubTurn = 0;
+    let check: HubCheck | undefined;
+    let lastReport = started;
+
+    const settleCheck = async () => {
+      if (!check) return;
+      const { reconnects } = await probe(page);
+      if (reconnects > check.reconnectsBefore && hub.connectionCount(userId) >= 1) {
+        figures.hubRecovered += 1;
+        check = undefined;
+      } else if (Date.now() > check.deadline) {
+        figures.hubFailures.push(`${check.kind} at ${((check.deadline - check.withinMs - startedAt) / 1000).toFixed(1)} s: not connected again in time; the hub client said: ${hubLog.slice(-12).join(' | ')}`);
+        check = undefined;
+      }
+    };
+
+    while (Date.now() < end) {
+      await step(page, screens).catch((err) => figures.appErrors.push(`soak step failed: ${String(err)}`));
+      await settleCheck();
+      const now = Date.now();
+      const fault = HUB_FAULTS[hubTurn % HUB_FAULTS.length]!;
+      if (!check && now >= nextHubFault && end - now > fault.withinMs * 0.6) {
+        const { reconnects } = await probe(page);
+        fault.apply(hub, userId);
+        figures.hubFaults[fault.kind] = (figures.hubFaults[fault.kind] ?? 0) + 1;
+        check = { kind: fault.kind, withinMs: fault.withinMs, deadline: now + fault.withinMs, reconnectsBefore: reconnects };
+        hubTurn += 1;
+        nextHubFault = now + 15_000 + random() * 10_000;
+      }
+      if (now - lastReport > 60_000) {
+        lastReport = now;
+        console.log(`soak: ${Math.round((now - started) / 1000)} s, ${figures.steps} steps, ${figures.routes.size} screens seen, hub ${figures.hubRecovered}/${Object.values(figures.hubFaults).reduce((a, b) => a + b, 0)}`);
+      }
+    }
+    // the last hub fault gets its time
+    while (check) {
+      await page.waitForTimeout(500);
+      await settleCheck();
+    }
+    figures.longestSpinnerMs = (await probe(page)).longest;
+    const walked = (Date.now() - started) / 1000;
+    report(walked, screens);
+  } finally {
+    await browser?.close();
+    await running.close();
+  }
+}
+
+function report(walked: number, screens: string[]): void {
+  const hubTotal = Object.values(figures.hubFaults).reduce((a, b) => a + b, 0);
+  const faultTotal = Object.values(figures.faults).reduce((a, b) => a + b, 0);
+  const unseen = screens.filter((s) => !figures.routes.has(s));
+  const lines = [
+    `soak: walked ${walked.toFixed(0)} s (seed ${seed}): ${figures.steps} steps (${figures.jumps} jumps, ${figures.taps} taps, ${figures.backs} backs, ${figures.modalsAnswered} dialogs answered, left the app ${figures.leftApp} times)`,
+    `  screens seen: ${figures.routes.size - (figures.routes.has('') ? 1 : 0)} of ${screens.length}${unseen.length ? ` (not reached: ${unseen.join(' ')})` : ''}`,
+    `  answers: ${figures.answers}, faulted ${faultTotal} (${((100 * faultTotal) / Math.max(1, figures.answers)).toFixed(1)} %): ${JSON.stringify(figures.faults)}`,
+    `  hub faults: ${hubTotal} ${JSON.stringify(figures.hubFaults)}, connected again after ${figures.hubRecovered}`,
+    `  page errors and unhandled rejections: ${figures.pageErrors.length}`,
+    `  errors logged by the app: ${figures.appErrors.length} (browser network noise: ${figures.browserNoise})`,
+    `  longest spinner: ${(figures.longestSpinnerMs / 1000).toFixed(1)} s (limit ${SPINNER_LIMIT_MS / 1000} s)`,
+  ];
+  console.log(lines.join('\n'));
+  for (const e of [...figures.pageErrors, ...figures.appErrors].slice(0, 20)) console.log('  ! ' + e.slice(0, 300));
+  for (const e of figures.hubFailures) console.log('  ! ' + e.replaceAll(' | ', '\n      '));
+  const ok =
+    figures.pageErrors.length === 0 &&
+    figures.appErrors.length === 0 &&
+    figures.hubFailures.length === 0 &&
+    figures.hubRecovered === hubTotal &&
+    figures.longestSpinnerMs <= SPINNER_LIMIT_MS + SPINNER_SLACK_MS;
+  console.log(ok ? 'soak: passed' : 'soak: FAILED');
+  process.exitCode = ok ? 0 : 1;
+}
+
+await main();
