@@ -240,6 +240,19 @@ const ICONS: Record<string, string> = {
   calc: icon('<rect x="14" y="10" width="20" height="28" rx="3"/><path d="M18 16h12M18 24h2M23 24h2M28 24h2M18 30h2M23 30h2M28 30h2"/>', '#F5A623'),
 };
 
+/** My trades: the new-build signing entries */
+const TRADE_ICONS: Record<string, string> = {
+  commitment: icon('<path d="M15 10h18v28H15z"/><path d="M19 17h10M19 22h10M19 27h5"/><path d="m25 34 3-3 7-7-3-3-7 7-1 4z"/>', '#FF8A3D'),
+  contract: icon('<path d="M14 10h14l6 6v22H14z"/><path d="M28 10v6h6"/><path d="M18 22h12M18 27h12M18 32h7"/>', '#4877E3'),
+  ygdj: icon('<rect x="12" y="13" width="24" height="23" rx="2"/><path d="M12 20h24M18 10v6M30 10v6"/><path d="m19 28 3 3 7-7"/>', '#2BB673'),
+  agreement: icon('<path d="M12 12h16v24H12z"/><path d="M20 16h16v24H20z" fill="#ffffff33"/><path d="M24 23h8M24 28h8M24 33h5"/>', '#F5A623'),
+  searchContract: icon('<path d="M14 10h14l6 6v22H14z"/><circle cx="23" cy="25" r="5"/><path d="m27 29 5 5"/>', '#7B61FF'),
+};
+
+function tradeIcons(): Shot[] {
+  return Object.entries(TRADE_ICONS).map(([name, svg]) => ({ file: join(FILES, 'miniapp', `${name}.png`), width: 96, height: 96, html: doc(svg, 96, 96, true), transparent: true }));
+}
+
 function tabIcons(): Shot[] {
   return Object.entries(ICONS).map(([name, svg]) => ({ file: join(STATIC, 'index', `${name}.png`), width: 96, height: 96, html: doc(svg, 96, 96, true), transparent: true }));
 }
@@ -265,6 +278,7 @@ function shots(): Shot[] {
     { file: join(FILES, 'miniapp/defaultHeader.png'), width: 200, height: 200, html: doc(HEAD, 200, 200, true), transparent: true },
     { file: join(FILES, 'spf/first_house_dir/dev_manage/dev_manage_upimages/zhanshi.png'), width: 360, height: 270, html: doc(`<div style="width:360px;height:270px;background:#eef2f8;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;color:#9aa8c4;font-size:22px"><svg width="96" height="80" viewBox="0 0 48 40"><path d="M4 38V14l10-6v30M14 38V4h20v34M34 38V16l10 4v18" fill="none" stroke="#b7c3dc" stroke-width="2.5" stroke-linejoin="round"/></svg>暂无项目图片</div>`, 360, 270) },
     ...tabIcons(),
+    ...tradeIcons(),
     { file: join(STATIC, 'radio.png'), width: 40, height: 40, html: doc(RADIO, 40, 40, true), transparent: true },
     { file: join(STATIC, 'radio_checked.png'), width: 40, height: 40, html: doc(RADIO_ON, 40, 40, true), transparent: true },
     { file: join(STATIC, 'backTop.png'), width: 96, height: 96, html: doc(BACK_TOP, 96, 96, true), transparent: true },

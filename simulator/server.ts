@@ -33,6 +33,8 @@ export interface SimulatorOptions {
   sim?: Sim;
   /** origins besides the app's own that may call the API from a browser */
   allowOrigins?: string[];
+  /** the web signing page's own port (its own origin); default `port` + 1000, a free one when `port` is 0 */
+  signPort?: number;
   /** the largest request body in bytes; default MAX_BODY_BYTES */
   bodyLimit?: number;
 }
@@ -47,6 +49,8 @@ export interface RunningSimulator {
   hub: Hub;
   url: string;
   appUrl?: string;
+  /** the origin of the web signing page */
+  signUrl: string;
   close(): Promise<void>;
 }
 
@@ -312,7 +316,6 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   serveFrom('/files/', FILES_DIR, '');
   serveFrom('/spf/', join(FILES_DIR, 'spf'));
   serveFrom('/service/', join(FILES_DIR, 'service'));
-  serveFrom('/sign/', join(FILES_DIR, 'sign'));
 
   // the place chooser's list of the deployment: compounds and projects with their positions
   app.get('/map/places.json', async () => placeList(sim));
@@ -322,12 +325,12 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
 }
 
 /** The settings.json that points the app at a simulator. */
-export function settingsFor(simUrl: string): Record<string, unknown> {
+export function settingsFor(simUrl: string, signUrl?: string): Record<string, unknown> {
   return {
     ApiBaseUrl: simUrl,
     ImgUrl: `${simUrl}/files/`,
     SPFImgUrl: `${simUrl}/spf`,
-    signH5Url: `${simUrl}/sign/index.html`,
+    signH5Url: `${signUrl ?? simUrl.replace(/:(\d+)$/, (_m, port: string) => `:${Number(port) + 1000}`)}/index.html`,
     ChatHubUrl: simUrl.replace(/^http/, 'ws'),
     ServiceImgUrl: `${simUrl}/service/`,
     PlaceListUrl: `${simUrl}/map/places.json`,
@@ -339,7 +342,7 @@ export function appCacheControl(path: string): string {
   return /[\\/]assets[\\/]/.test(path) || /[\\/]workbox-[\w-]+\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function buildAppServer(appDir: string, simUrl: string): FastifyInstance {
+export function buildAppServer(appDir: string, simUrl: string, signUrl?: string): FastifyInstance {
   const app = Fastify({ logger: false });
   const root = resolve(appDir);
   const settingsText = () => {
@@ -352,7 +355,7 @@ export function buildAppServer(appDir: string, simUrl: string): FastifyInstance 
         base = {};
       }
     }
-    return JSON.stringify({ ...base, ...settingsFor(simUrl) });
+    return JSON.stringify({ ...base, ...settingsFor(simUrl, signUrl) });
   };
   app.get('/settings.json', async (request, reply) => {
     const text = settingsText();
@@ -362,7 +365,7 @@ export function buildAppServer(appDir: string, simUrl: string): FastifyInstance 
     return text;
   });
   // the page opens its connection to the centre while its scripts are still on their way
-  const origins = [...new Set(Object.values(settingsFor(simUrl)).map((u) => new URL(String(u).replace(/^ws/, 'http')).origin))];
+  const origins = [...new Set(Object.values(settingsFor(simUrl, signUrl)).map((u) => new URL(String(u).replace(/^ws/, 'http')).origin))];
   const hints = origins.map((o) => `<link rel="preconnect" href="${o}" crossorigin>`).join('');
   app.get('/', async (request, reply) => {
     const html = readFileSync(join(root, 'index.html'), 'utf8').replace('</title>', `</title>${hints}`);
@@ -390,14 +393,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const port = typeof address === 'object' && address ? address.port : options.port;
   const url = `http://${host}:${port}`;
   sim.baseUrl = url;
+  // loaded here: the signing page reads the documents module, which reads this file's FILES_DIR
+  const { buildSignServer } = await import('./signPage');
+  const signServer = buildSignServer(sim);
+  try {
+    await signServer.listen({ host, port: options.signPort ?? (options.port === 0 ? 0 : (options.port ?? 8900) + 1000) });
+  } catch (err) {
+    await api.close();
+    throw err;
+  }
+  const signAddress = signServer.server.address();
+  const signUrl = `http://${host}:${typeof signAddress === 'object' && signAddress ? signAddress.port : options.signPort}`;
   let appServer: FastifyInstance | undefined;
   let appUrl: string | undefined;
   if (options.appDir) {
-    appServer = buildAppServer(options.appDir, url);
+    appServer = buildAppServer(options.appDir, url, signUrl);
     try {
       await appServer.listen({ host, port: options.appPort ?? 8800 });
     } catch (err) {
-      await api.close();
+      await Promise.all([api.close(), signServer.close()]);
       throw err;
     }
     const appAddress = appServer.server.address();
@@ -426,12 +440,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     hub,
     url,
     appUrl,
+    signUrl,
     async close() {
       hub.close();
-      const closing = Promise.all([api.close(), appServer?.close()]);
+      const closing = Promise.all([api.close(), signServer.close(), appServer?.close()]);
       // requests still open (one left unanswered on purpose, a browser's connection) do not hold the stop
       const force = setTimeout(() => {
         api.server.closeAllConnections();
+        signServer.server.closeAllConnections();
         appServer?.server.closeAllConnections();
       }, 1000);
       await closing;

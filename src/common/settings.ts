@@ -37,7 +37,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   ApiBaseUrl: SIMULATOR,
   ImgUrl: `${SIMULATOR}/files/`,
   SPFImgUrl: `${SIMULATOR}/spf`,
-  signH5Url: `${SIMULATOR}/sign/index.html`,
+  // the web signing page has an origin of its own
+  signH5Url: 'http://127.0.0.1:9900/index.html',
   ChatHubUrl: SIMULATOR.replace(/^http/, 'ws'),
   ServiceImgUrl: `${SIMULATOR}/service/`,
   ServiceHotline: '0571-96345',

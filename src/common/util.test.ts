@@ -169,9 +169,9 @@ describe('dialogs and files', () => {
     expect(fake.documents[1]!.showMenu).toBe(false);
   });
 
-  it('openPdf only logs when the viewer fails', async () => {
+  it('openPdf only logs when the viewer fails, and answers false', async () => {
     fake.documentFailure = 'no viewer';
-    await expect(openPdf('JVBERi0x')).resolves.toBeUndefined();
+    await expect(openPdf('JVBERi0x')).resolves.toBe(false);
     expect(fake.modals).toEqual([]);
   });
 });

@@ -150,16 +150,18 @@ export async function fileToBase64(path: string): Promise<string> {
 }
 
 /**
- * Shows a PDF that the server sent as base64 text in the document viewer. Failures are only logged; the
- * user sees the viewer or nothing.
+ * Shows a PDF that the server sent as base64 text in the document viewer. Failures are logged, not thrown;
+ * the answer says whether the viewer opened, for screens that tell the user otherwise.
  */
-export async function openPdf(base64: string, showMenu = false): Promise<void> {
+export async function openPdf(base64: string, showMenu = false): Promise<boolean> {
   try {
     const dataUrl = 'data:application/pdf;base64,' + String(base64 ?? '').replace(/[\r\n]/g, '');
     const filePath = await kit.base64ToPath(dataUrl);
     await kit.openDocument({ filePath, showMenu });
     console.log('util.ts: 打开成功');
+    return true;
   } catch (err) {
     console.log('util.ts: 打开失败', err instanceof Error ? err.message : String(err));
+    return false;
   }
 }

@@ -1,0 +1,49 @@
+/**
+ * The seller's commitment of a listing awaiting it (state "0006"): the owners and the property as the
+ * registry holds them, and the seller's hand-written signature, which moves the listing to "0007" through
+ * the listing lifecycle's table.
+ */
+import type { Sim, SimUser } from '../sim';
+import { listingRecord, moveListing, type PubListing } from './publication';
+import { signaturePicture } from '../newbuild/signature';
+
+interface SellerSignature {
+  resourceId: string;
+  userID: string;
+  png: Buffer;
+  at: string;
+}
+
+function ownListing(sim: Sim, resourceId: string, user: SimUser): PubListing {
+  const listing = listingRecord(sim, resourceId);
+  if (!listing) throw sim.refuse('房源不存在或已删除');
+  if (listing.owner !== user.userID) throw sim.refuse('无权操作该房源', 403);
+  return listing;
+}
+
+export default function commitment(sim: Sim): void {
+  sim.seed((s) => {
+    s.state.commitment = { signatures: [] as SellerSignature[] };
+  });
+
+  sim.get('Commitment.GetCommitmentInfoBDC', { keys: { resourceId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
+    const listing = ownListing(s, query.resourceId!, user!);
+    return {
+      users: listing.sellers.map((seller) => ({ name: seller.name, idNum: seller.cardId })),
+      houseAddress: listing.resource.address,
+      // the screen writes "区" after it
+      districtStr: String(listing.search.areaText ?? '').replace(/区$/, ''),
+    };
+  });
+
+  sim.post('Commitment.QXRSellerSignCommitment', { keys: { signBase64: 'string', cardNo: 'string', tranId: 'string' }, auth: true }, ({ body, user, sim: s }) => {
+    const listing = ownListing(s, String(body.tranId), user!);
+    // the app identifies the signing seller by the user id of its login
+    if (String(body.cardNo) !== user!.userID) throw s.refuse('签字人与登录用户不一致');
+    const picture = signaturePicture(body.signBase64);
+    if ('refused' in picture) throw s.refuse(picture.refused);
+    moveListing(s, listing.resourceId, 'commit', user!);
+    (s.state.commitment as { signatures: SellerSignature[] }).signatures.push({ resourceId: listing.resourceId, userID: user!.userID, png: picture.png, at: new Date().toISOString() });
+    return null;
+  });
+}
