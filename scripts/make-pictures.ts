@@ -266,6 +266,18 @@ function roleBadge(text: string, color: string): string {
 const POINT = `<svg width="48" height="48" viewBox="0 0 48 48"><path d="M24 2C15 2 8 9 8 18c0 12 16 28 16 28s16-16 16-28C40 9 33 2 24 2z" fill="#D9001B" stroke="#fff" stroke-width="2.5"/><circle cx="24" cy="18" r="6.5" fill="#fff"/></svg>`;
 const SEARCH = `<svg width="40" height="40" viewBox="0 0 40 40"><circle cx="18" cy="18" r="11" fill="none" stroke="#999" stroke-width="3.5"/><path d="m26 26 8 8" stroke="#999" stroke-width="3.5" stroke-linecap="round"/></svg>`;
 
+// trade process marks: a step still ahead or current, and a passed step
+const STEP = `<svg width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="19" fill="#fff" stroke="#4877E3" stroke-width="4"/><circle cx="24" cy="24" r="8" fill="#4877E3"/></svg>`;
+const STEP_OVER = `<svg width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="#4877E3"/><path d="m14 24 7 7 13-14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+function person(bg: string, hair: string, long: boolean): string {
+  const hairPath = long
+    ? `<path d="M26 52c0-18 10-28 22-28s22 10 22 28v18h-8V50c-6 2-20 2-28-6v26h-8z" fill="${hair}"/>`
+    : `<path d="M28 46c0-14 9-22 20-22s20 8 20 22c-6-6-14-9-20-9s-14 3-20 9z" fill="${hair}"/>`;
+  const bangs = `<path d="M30 44c2-10 9-16 18-16s16 6 18 16c-8-5-22-6-36 0z" fill="${hair}"/>`;
+  const face = `<circle cx="48" cy="46" r="18" fill="#FCE3CF"/>`;
+  return `<svg width="120" height="120" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${bg}"/>${long ? hairPath : ''}<path d="M16 90c4-18 17-26 32-26s28 8 32 26" fill="#fff"/>${face}${long ? bangs : hairPath}</svg>`;
+}
+
 function shots(): Shot[] {
   const list: Shot[] = [
     { file: join(FILES, 'miniapp/flow_o.png'), width: 520, height: 300, html: doc(banner('二手房交易流程', '发布 · 审核 · 签约 · 备案，一网通办', '#4877E3', ['发布房源', '签署合同', '网签备案']), 520, 300) },
@@ -285,6 +297,10 @@ function shots(): Shot[] {
     { file: join(STATIC, 'qllx.png'), width: 96, height: 96, html: doc(roleBadge('卖方', '#F25C3A'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'qllxmf.png'), width: 96, height: 96, html: doc(roleBadge('买方', '#2BB673'), 96, 96, true), transparent: true },
     { file: join(STATIC, 'search.png'), width: 40, height: 40, html: doc(SEARCH, 40, 40, true), transparent: true },
+    { file: join(STATIC, 'step.png'), width: 48, height: 48, html: doc(STEP, 48, 48, true), transparent: true },
+    { file: join(STATIC, 'step-over.png'), width: 48, height: 48, html: doc(STEP_OVER, 48, 48, true), transparent: true },
+    { file: join(STATIC, 'man.png'), width: 120, height: 120, html: doc(person('#DCE6FA', '#3A3A48', false), 120, 120, true), transparent: true },
+    { file: join(STATIC, 'woman.png'), width: 120, height: 120, html: doc(person('#FBE1E6', '#4A3428', true), 120, 120, true), transparent: true },
     { file: join(STATIC, 'point.png'), width: 48, height: 48, html: doc(POINT, 48, 48, true), transparent: true },
   ];
   for (let i = 1; i <= 6; i++) {

@@ -107,6 +107,18 @@ describe('applying for a listing', () => {
     expect((await call(seller, `/api/Transaction/CancelTrade?tranId=${again.tranId}`)).code).toBe(200);
     expect((await call(seller, '/api/Transaction/GetMyTradeList')).data).toEqual([]);
   });
+
+  it('a listing published in the app: its owners sell, it is 交易中 once agreed and back on offer when the trade is cancelled', async () => {
+    const made = (await control('listing-state', { userId: '10001', state: '0008' })).data;
+    listing = (running.sim.state.listings as SimListing[]).find((l) => l.resourceId === made.resourceId)!;
+    const t = await apply();
+    expect(t.sellers.length).toBeGreaterThan(0);
+    expect(t.sellers[0]!.name).toBeTruthy();
+    await call(seller, `/api/Transaction/AgreeTrade?tranId=${t.tranId}`);
+    expect((await control('listing', { resourceId: made.resourceId })).data.state).toBe('0009');
+    await call(buyer, `/api/Transaction/CancelTrade?tranId=${t.tranId}`);
+    expect((await control('listing', { resourceId: made.resourceId })).data.state).toBe('0008');
+  });
 });
 
 describe('the state table', () => {

@@ -8,6 +8,7 @@
 import type { Sim, SimUser } from '../sim';
 import { decodePicture, isIdCardNumber } from './account';
 import { listingById, type SimListing } from './listings';
+import { listingRecord, moveListing } from './publication';
 
 // ---- roles, states, document kinds ----
 
@@ -263,11 +264,16 @@ export function act(sim: Sim, trade: SimTrade, action: TradeAction, actor: Actor
   work?.();
   const from = trade.state;
   const next = typeof move.next === 'function' ? move.next(trade) : move.next;
+  // a listing published in the app follows its trade: 交易中 once agreed, back on offer when the trade ends, 已成交 on record
+  const published = listingRecord(sim, trade.resourceId);
+  if (published && from === '0001' && next === '0002') moveListing(sim, trade.resourceId, 'startTrade', 'trade');
   if (next) trade.state = next;
   if (move.close) {
     trade.closed = move.close;
     trade.closedBy = typeof actor === 'string' ? actor : actor.userID;
+    if (published?.state === '0009' && from !== '0001') moveListing(sim, trade.resourceId, 'endTrade', 'trade');
   }
+  if (published?.state === '0009' && trade.state === '0013') moveListing(sim, trade.resourceId, 'closeTrade', 'trade');
   if (action !== 'view') {
     trade.updatedAt = stamp();
     trade.history.push({ action, actor: who, from, to: trade.state, at: trade.updatedAt });
@@ -379,6 +385,16 @@ function sellerOf(sim: Sim, userID: string): TradeSeller {
     address: person.real.address || 'Corvel市临江区滨河路18号',
     userID,
   };
+}
+
+/** The owners of a listing published in the app, in their certificate order; else the publisher alone. */
+function sellersOfListing(sim: Sim, resourceId: string, publisher: string): TradeSeller[] {
+  const owners = (listingRecord(sim, resourceId)?.sellers ?? []).filter((o) => o.name && o.cardId);
+  if (owners.length === 0) return [sellerOf(sim, publisher)];
+  const mobile = sim.users.get(publisher)?.mobile ?? '';
+  return [...owners]
+    .sort((a, b) => (Number(a.sort) || 99) - (Number(b.sort) || 99))
+    .map((o) => ({ name: o.name, cardID: o.cardId, gender: o.gender, mobile: o.userId === publisher ? mobile : '', address: o.address, userID: o.userId || undefined }));
 }
 
 function buyerFromUser(sim: Sim, userID: string): TradeBuyer | undefined {
@@ -611,7 +627,7 @@ export default function trade(sim: Sim): void {
       updatedAt: now,
       commonMode: '',
       buyers: [],
-      sellers: [sellerOf(s, sellerId)],
+      sellers: sellersOfListing(s, listing.resourceId, sellerId),
       files: [],
       opinion: '',
       examinations: [],

@@ -84,3 +84,21 @@ export function OCRIDCardRecognition(ticket: OcrTicket, side: 1 | 2): Promise<Oc
     kit.startOCR(options, reject, resolve);
   });
 }
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** An 18-character resident ID number whose check character fits its first 17 digits. */
+export function isIdCardNumber(text: string): boolean {
+  const value = String(text ?? '').trim().toUpperCase();
+  if (!/^[0-9]{17}[0-9X]$/.test(value)) return false;
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0);
+  return ID_CHECK[sum % 11] === value[17];
+}
+
+/** Splits the card's validity "start-end" at its first "-". */
+export function splitValidDate(validDate: string): { validDateStart: string; validDateEnd: string } {
+  const text = String(validDate ?? '');
+  const cut = text.indexOf('-');
+  return cut < 0 ? { validDateStart: text, validDateEnd: '' } : { validDateStart: text.slice(0, cut), validDateEnd: text.slice(cut + 1) };
+}

@@ -8,7 +8,7 @@ import { HttpGet, HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';
 import { base64Of } from '@/common/util';
-import { FaceRecognition, OCRIDCardRecognition, type FaceTicket, type OcrTicket } from '@/common/identity';
+import { FaceRecognition, OCRIDCardRecognition, splitValidDate, type FaceTicket, type OcrTicket } from '@/common/identity';
 import { emptyUserInfo, readUserInfo, storeUserInfo } from '@/common/userInfo';
 
 export interface CardFrontInfo {
@@ -38,12 +38,7 @@ export interface IdentityRecord extends CardFrontInfo {
 
 export const SAVED_TOAST_MS = 2000;
 
-/** Splits the card's validity "start-end" at its first "-". */
-export function splitValidDate(validDate: string): { validDateStart: string; validDateEnd: string } {
-  const text = String(validDate ?? '');
-  const cut = text.indexOf('-');
-  return cut < 0 ? { validDateStart: text, validDateEnd: '' } : { validDateStart: text.slice(0, cut), validDateEnd: text.slice(cut + 1) };
-}
+export { splitValidDate } from '@/common/identity';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 

@@ -1,0 +1,176 @@
+import { test, expect, topPage } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { BUYER_MOBILE, SELLER_MOBILE, openOn, photo, secondPhone, tradeIn } from './tradeApi';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
+const stepButtons = (page: Page) => topPage(page).locator('[data-test="step"] button');
+const dialog = (page: Page) => page.locator('.qx-modal:visible');
+const centre = (role: string, serial: string) => `/packageTrade/pages/tradeCenter?sqrlb=${role}&serialNumber=${serial}`;
+
+async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
+  await expect(dialog(page)).toContainText(text);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function pickPhoto(page: Page, button: Locator, name: string, rgb: [number, number, number]): Promise<void> {
+  await button.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photo(name, rgb));
+}
+
+/** Adds a buyer through the ID-card stand-in on the add-buyer screen. */
+async function addBuyerFromCard(page: Page, name: string, card: string): Promise<void> {
+  const screen = topPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'packageTrade/pages/addBuyer');
+  await screen.locator('[data-test="card-front"]').click();
+  const front = page.getByRole('dialog', { name: '身份证识别（人像面）' });
+  const chooser = page.waitForEvent('filechooser');
+  await front.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photo('front.png', [200, 214, 245]));
+  await front.getByLabel('姓名').fill(name);
+  await front.getByLabel('公民身份号码').fill(card);
+  await front.getByLabel('民族').fill('汉');
+  await front.getByLabel('住址').fill('Corvel市临江区滨河路18号3幢2单元601室');
+  await front.getByRole('button', { name: '完成识别' }).click();
+  await expect(front).toHaveCount(0);
+  await expect(screen.locator('[data-test="card-front"] img')).toHaveAttribute('src', /upload\/card\//);
+  await screen.locator('[data-test="card-back"]').click();
+  const back = page.getByRole('dialog', { name: '身份证识别（国徽面）' });
+  const chooser2 = page.waitForEvent('filechooser');
+  await back.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser2).setFiles(photo('back.png', [220, 230, 250]));
+  await back.getByLabel('签发机关').fill('Corvel市公安局临江分局');
+  await back.getByLabel('有效期限').fill('2020.05.01-2040.05.01');
+  await back.getByRole('button', { name: '完成识别' }).click();
+  await expect(back).toHaveCount(0);
+  await expect(screen.locator('[data-test="field-validEndDate"]')).toHaveValue('2040.05.01');
+  await expect(screen.locator('[data-test="field-name"]')).toHaveValue(name);
+  await screen.locator('[data-test="save"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
+}
+
+test('the trade centre in three states: buyer data to enter, a rejection with its opinion, the record for the seller', async ({ page, app }) => {
+  const entering = await tradeIn(app.sim, '0002');
+  await app.login(BUYER_MOBILE);
+  await app.open(centre('0002', entering.serialNumber));
+  await expect(stepButtons(page)).toHaveText(['进入', '待完成', '待完成', '待完成', '待完成', '待完成', '待完成']);
+  await shot(page, 'trade-centre-0002');
+
+  app.sim.reset();
+  const rejected = await tradeIn(app.sim, '0004');
+  await app.login(BUYER_MOBILE);
+  await app.open(centre('0002', rejected.serialNumber));
+  await expect(topPage(page).locator('[data-test="rejection"]')).toContainText('非失信人员证明照片不清晰');
+  await expect(stepButtons(page)).toHaveText(['已完成', '未通过', '待完成', '待完成', '待完成', '待完成', '待完成']);
+  await shot(page, 'trade-centre-0004');
+
+  app.sim.reset();
+  const recorded = await tradeIn(app.sim, '0011');
+  await app.login(SELLER_MOBILE);
+  await app.open(centre('0001', recorded.serialNumber));
+  await expect(stepButtons(page).nth(5)).toHaveText('提交备案');
+  await expect(topPage(page).locator('[data-test="agreement"]')).toBeVisible();
+  await shot(page, 'trade-centre-0011');
+});
+
+test('buyer data with two buyers and shares: the centre rejects with an opinion, the buyer edits and resubmits, the centre passes', async ({ page, app, browser }) => {
+  const trade = await tradeIn(app.sim, '0002');
+  const seller = await secondPhone(browser, app.sim, app.url, SELLER_MOBILE);
+  try {
+    await app.login(BUYER_MOBILE);
+    await app.open(centre('0002', trade.serialNumber));
+    await openOn(seller.page, app.url, centre('0001', trade.serialNumber));
+
+    // the seller may not enter a buyer step
+    await stepButtons(seller.page).first().click();
+    await expect(dialog(seller.page).locator('.van-dialog__header')).toHaveText('提示');
+    await confirmDialog(seller.page, '该流程由买方操作请等待');
+
+    await stepButtons(page).first().click();
+    const input = topPage(page);
+    await expect(input).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
+    await expect(input.locator('[data-test="buyer-name"]')).toHaveText(['李华']);
+    await input.locator('[data-test="add-buyer"]').click();
+    await addBuyerFromCard(page, '王芳', '110101199003074522');
+    await expect(input.locator('[data-test="buyer-name"]')).toHaveText(['李华', '王芳']);
+    // two buyers: the second mode is selected
+    await expect(input.locator('[data-test="mode-picker"]')).toContainText('共同共有');
+    await shot(page, 'buyer-data-buyers');
+
+    await input.locator('[data-test="mode-picker"]').click();
+    const sheet = page.locator('.van-popup--bottom:visible');
+    await sheet.locator('.van-picker-column__item', { hasText: /^按份共有$/ }).dispatchEvent('click');
+    await page.waitForTimeout(400);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await input.locator('[data-test="total"]').fill('3');
+    await input.locator('[data-test="count"]').nth(0).fill('1');
+    await input.locator('[data-test="count"]').nth(1).fill('1');
+    await input.locator('[data-test="submit"]').click();
+    await confirmDialog(page, '持有份数总和与拆分份数不等，请确认');
+    await input.locator('[data-test="count"]').nth(1).fill('2');
+    await input.locator('[data-test="submit"]').click();
+    await confirmDialog(page, '请上传失信人员证明');
+    await pickPhoto(page, input.getByRole('button', { name: '添加非失信人员证明' }), 'proof.png', [240, 220, 200]);
+    await expect(input.locator('[data-test="proof"] [data-test="upload-item"] img')).toHaveAttribute('src', /upload\/trade\//);
+    await shot(page, 'buyer-data-shares');
+    await input.locator('[data-test="submit"]').click();
+
+    await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/tradeCenter');
+    await expect(stepButtons(page).nth(1)).toHaveText('审核中');
+    await expect(stepButtons(seller.page).nth(1)).toHaveText('审核中');
+    expect(trade.buyers.map((b) => [b.name, b.commonBl, b.isMain])).toEqual([['李华', '1/3', 1], ['王芳', '2/3', 0]]);
+    await stepButtons(page).nth(1).click();
+    await confirmDialog(page, '资料审核中，请耐心等待');
+
+    await app.sim.control('trade-examine', { tranId: trade.tranId, pass: false, opinion: '请补充王芳的户口本首页' });
+    const panel = topPage(page).locator('[data-test="rejection"]');
+    await expect(panel).toContainText('请补充王芳的户口本首页');
+    await expect(topPage(seller.page).locator('[data-test="rejection"]')).toHaveCount(0);
+    await expect(stepButtons(seller.page).nth(1)).toHaveText('未通过');
+
+    await panel.locator('[data-test="edit"]').click();
+    await expect(input).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
+    await expect(input.locator('[data-test="total"]')).toHaveValue('3');
+    await expect(input.locator('[data-test="count"]')).toHaveCount(2);
+    await expect(input.locator('[data-test="count"]').nth(1)).toHaveValue('2');
+    await pickPhoto(page, input.getByRole('button', { name: '添加其他证件' }), 'hukou.png', [210, 240, 210]);
+    await expect(input.locator('[data-test="other"] [data-test="upload-item"]')).toHaveCount(1);
+    await input.locator('[data-test="submit"]').click();
+    await expect(stepButtons(page).nth(1)).toHaveText('审核中');
+
+    await app.sim.control('trade-examine', { tranId: trade.tranId, pass: true });
+    await expect(stepButtons(page).nth(2)).toHaveText('进入');
+    await expect(stepButtons(seller.page).nth(2)).toHaveText('进入');
+    expect(seller.errors).toEqual([]);
+  } finally {
+    await seller.close();
+  }
+});
+
+test('either party cancels: the other party\'s trade centre says so and leaves', async ({ page, app, browser }) => {
+  for (const [who, other] of [['0002', '0001'], ['0001', '0002']] as const) {
+    app.sim.reset();
+    const trade = await tradeIn(app.sim, '0005');
+    const second = await secondPhone(browser, app.sim, app.url, other === '0001' ? SELLER_MOBILE : BUYER_MOBILE);
+    try {
+      await app.login(who === '0002' ? BUYER_MOBILE : SELLER_MOBILE);
+      // opened on its own, as after a reload: leaving lands on My trades
+      await openOn(second.page, app.url, centre(other, trade.serialNumber));
+      await expect(stepButtons(second.page).nth(2)).toHaveText('进入');
+      await app.open(centre(who, trade.serialNumber));
+      await topPage(page).locator('[data-test="cancel"]').click();
+      await expect(dialog(page)).toContainText('是否确认取消交易');
+      await dialog(page).getByRole('button', { name: '取消' }).click();
+      await topPage(page).locator('[data-test="cancel"]').click();
+      await confirmDialog(page, '是否确认取消交易');
+      await expect.poll(() => trade.closed).toBe('cancelled');
+      await confirmDialog(second.page, '该交易已撤销');
+      await expect(topPage(second.page)).toHaveAttribute('data-route', 'packageTrade/pages/myTrade');
+      expect(second.errors).toEqual([]);
+    } finally {
+      await second.close();
+    }
+  }
+});
