@@ -9,6 +9,8 @@ export interface Screen {
   onUnload?(): unknown;
   onReachBottom?(): unknown;
   onPageScroll?(event: { scrollTop: number }): unknown;
+  /** the user pressed back (the navigation bar's button or the phone's); true keeps the screen */
+  onBackPress?(): boolean;
 }
 
 export type ScreenClass = new () => Screen;

@@ -89,6 +89,23 @@ export class WebNavigation {
     return true;
   }
 
+  /** The screen on top keeps the user (unsaved edits): its `onBackPress` answered true. */
+  private screenKeeps(): boolean {
+    const top = this.stack.top();
+    if (!top || this.stack.pages.length < 2 || typeof top.vm.onBackPress !== 'function') return false;
+    try {
+      return top.vm.onBackPress() === true;
+    } catch (err) {
+      console.error('navigation.ts: onBackPress failed', err);
+      return false;
+    }
+  }
+
+  /** The navigation bar's back button. */
+  backPressed(): void {
+    if (!this.screenKeeps()) void this.navigateBack({ delta: 1 });
+  }
+
   addInterceptor(operation: ForwardOperation, interceptor: Interceptor): void {
     this.interceptors[operation].push(interceptor);
   }
@@ -156,6 +173,11 @@ export class WebNavigation {
     }
     const target = state && state.qxSession === session ? state.qxDepth : -1;
     const depth = this.depth();
+    if (target < depth && depth > 0 && this.screenKeeps()) {
+      // the browser has already stepped back: put the screen's entry back
+      this.write('push');
+      return;
+    }
     if (target >= 0 && target < depth) {
       void this.stack.navigateBack(depth - target);
     } else if (target < 0 && depth > 0) {

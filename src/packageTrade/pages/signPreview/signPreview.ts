@@ -1,0 +1,141 @@
+/**
+ * The signing preview, the entrance to every signing of a trade document: the persons who must sign with
+ * their state (refreshed every 5000 ms while shown), and for the person picked the server's permission, the
+ * mark "signing", the face check of that person and then the document's signing screen.
+ */
+import { kit, type Query } from '@/platform/kit';
+import type { Screen } from '@/app/screen';
+import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { api } from '@/common/api';
+import { errorTip } from '@/common/util';
+import { FaceRecognition, type FaceTicket } from '@/common/identity';
+import { FILE_TITLES, SIGN_SCREENS, isFileType, splitSigners, type FileType, type Signer } from '../../signers';
+
+export const REFRESH_MS = 5000;
+export const FACE_FAILED = '人脸识别失败';
+
+const LIST_ENDPOINTS: Record<FileType, () => string> = {
+  '1': () => api.Transaction.GetBuyerPromiseSignList,
+  '2': () => api.Transaction.GetContractSignList,
+  '3': () => api.Transaction.GetAgreementSignList,
+};
+
+export default class SignPreview implements Screen {
+  tranId = '';
+  fileType = '';
+  rightType = '';
+  fileTitle = '';
+  sellers: Signer[] = [];
+  buyers: Signer[] = [];
+  selectedUser: Partial<Signer> = {};
+  timer: ReturnType<typeof setInterval> | 0 = 0;
+  /** the bottom sheet "本应用内签字" is open */
+  sheetOpen = false;
+  /** a signing is being prepared: a second tap waits */
+  busy = false;
+  private asked = 0;
+  private applied = 0;
+
+  onLoad(query: Query): void {
+    this.tranId = query.tranId ?? '';
+    this.fileType = query.fileType ?? '';
+    this.rightType = query.RightType ?? '';
+    if (isFileType(this.fileType)) kit.setNavigationBarTitle({ title: FILE_TITLES[this.fileType] + '签字' });
+  }
+
+  /** On show (the first and every return from a signing screen): read the signers now and every 5000 ms. */
+  onShow(): void {
+    this.stopRefresh();
+    void this.loadSigners();
+    this.timer = setInterval(() => void this.loadSigners(), REFRESH_MS);
+  }
+
+  onHide(): void {
+    this.stopRefresh();
+  }
+
+  onUnload(): void {
+    this.stopRefresh();
+  }
+
+  stopRefresh(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = 0;
+  }
+
+  async loadSigners(): Promise<void> {
+    const kind = this.fileType;
+    if (!isFileType(kind)) return;
+    this.fileTitle = FILE_TITLES[kind];
+    const ask = ++this.asked;
+    let list: Signer[];
+    try {
+      list = await HttpGet<Signer[]>(LIST_ENDPOINTS[kind](), { tranId: this.tranId });
+    } catch (err) {
+      if (isRequestFailed(err)) return;
+      throw err;
+    }
+    // an answer older than one already shown would put back an earlier state
+    if (ask < this.applied) return;
+    this.applied = ask;
+    const { sellers, buyers } = splitSigners(kind, list);
+    this.sellers = sellers;
+    this.buyers = buyers;
+  }
+
+  pickSeller(signer: Signer): void {
+    this.pick(signer, '0001');
+  }
+
+  pickBuyer(signer: Signer): void {
+    this.pick(signer, '0002');
+  }
+
+  private pick(signer: Signer, side: '0001' | '0002'): void {
+    if (signer.signState === 2) return;
+    if (side === '0001' && this.rightType === '0002') {
+      errorTip('您是买方，不能签署卖方人员');
+      return;
+    }
+    if (side === '0002' && this.rightType === '0001') {
+      errorTip('您是卖方，不能签署买方人员');
+      return;
+    }
+    this.selectedUser = signer;
+    this.sheetOpen = true;
+  }
+
+  closeSheet(): void {
+    this.sheetOpen = false;
+  }
+
+  /** "本应用内签字": permission, the mark, the face check, then the signing screen. */
+  async signInApp(): Promise<void> {
+    if (this.busy || !isFileType(this.fileType)) return;
+    const signer = this.selectedUser as Signer;
+    this.busy = true;
+    try {
+      const answer = await HttpGet<string>(api.Sign.CanSign, { fileType: this.fileType, tranID: this.tranId, cardID: signer.cardID, rightType: signer.rightType });
+      if (answer !== 'ok') {
+        errorTip(String(answer ?? ''));
+        return;
+      }
+      await HttpGet(api.Sign.UpdateSignState, { fileType: this.fileType, tranId: this.tranId, cardID: signer.cardID, rightType: signer.rightType });
+      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicketRealAuth, { name: signer.name, cardId: signer.cardID });
+      try {
+        await FaceRecognition(ticket, signer.name);
+      } catch {
+        errorTip(FACE_FAILED);
+        return;
+      }
+      this.stopRefresh();
+      const screen = SIGN_SCREENS[this.fileType];
+      await kit.navigateTo({ url: `${screen}?${qsRouterStringify({ tranId: this.tranId, cardID: signer.cardID, rightType: signer.rightType })}` });
+      this.sheetOpen = false;
+    } catch (err) {
+      if (!isRequestFailed(err)) throw err;
+    } finally {
+      this.busy = false;
+    }
+  }
+}
