@@ -211,6 +211,8 @@ describe('a listing from its id to the market', () => {
   it('makes complete listings for tests in any state', async () => {
     const listing = makeCompleteListing(running.sim, '10002', '3100001');
     expect(listing.search).toMatchObject({ area: '0002', certType: '0002' });
+    const returned = (await control('listing-state', { resourceId: listing.resourceId, state: '0005', opinions: ['产权证照片不清晰'] })).data;
+    expect(listingRecord(running.sim, returned.resourceId)!.examines.map((e) => e.opinion)).toEqual(['产权证照片不清晰']);
     const answer = await control('listing-state', { mobile: '13800000002', state: '0009' });
     expect(answer.ok).toBe(true);
     // a listing in a trade stays listed

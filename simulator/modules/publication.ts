@@ -548,8 +548,9 @@ export default function publication(sim: Sim): void {
   });
 
   /**
-   * { mobile | userId, state, resourceId?, certNum? }: puts the user's listing into the state; without a
-   * resourceId a complete listing is made first from a registry certificate (default the first).
+   * { mobile | userId, state, resourceId?, certNum?, opinions? }: puts the user's listing into the state;
+   * without a resourceId a complete listing is made first from a registry certificate (default the first);
+   * "0005" carries the opinions given (or one of its own).
    */
   sim.control('listing-state', (body, s) => {
     const state = String(body.state ?? '') as ListingState;
@@ -562,6 +563,10 @@ export default function publication(sim: Sim): void {
       listing = makeCompleteListing(s, user.userID, String(body.certNum ?? REGISTRY_NUMBERS[0]));
     }
     forceListingState(s, listing, state);
+    if (state === '0005') {
+      const opinions = Array.isArray(body.opinions) && body.opinions.length ? body.opinions.map(String) : ['请补充完整的房屋信息后重新提交'];
+      listing.examines = opinions.map((opinion: string) => ({ opinion, createTime: now() }));
+    }
     return { resourceId: listing.resourceId, state: listing.state, owner: listing.owner };
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
-import { HttpGet, HttpPost, RequestFailed, qsRouterStringify, resetRequestLayer } from './request';
+import { HttpGet, HttpPost, RequestFailed, TrackedRequest, qsRouterStringify, resetRequestLayer } from './request';
 
 const URL = 'http://api.test/api/HouseResource/SelectHouseResource';
 let fake: FakeKit;
@@ -151,5 +151,20 @@ describe('the reconnect watch', () => {
     fake.network = { isConnected: true, networkType: 'none' };
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.callsOf('reLaunch')).toHaveLength(0);
+  });
+});
+
+describe('TrackedRequest', () => {
+  it.each([
+    ['an answer', () => fake.ok(URL, 7), true],
+    ['a refusal', () => fake.fail(URL, 500, '不行'), true],
+    ['a lost network', () => fake.goOffline(), false],
+  ])('after %s, `over` settles and `answer` settles only when the layer completes it', async (_name, script, answerSettles) => {
+    script();
+    const call = TrackedRequest('POST', URL, { a: 1 });
+    call.answer.catch(() => {});
+    expect(await settles(call.over)).toBe(true);
+    expect(await settles(call.answer)).toBe(answerSettles);
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { a: 1 } });
   });
 });
