@@ -77,6 +77,38 @@ function readPicture(page: Page, base64: string) {
   }, base64);
 }
 
+/** The blue ink on a page drawn by the document viewer: pixel count and centre, as fractions of the page. */
+async function blueInk(page: Page, pageNo: number) {
+  const canvas = page.locator(`.qx-overlay-host canvas[data-page="${pageNo}"]`);
+  await expect(canvas).toBeVisible({ timeout: 15000 });
+  await canvas.scrollIntoViewIfNeeded();
+  const read = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      if (c.width === 0) return { count: 0, x: 0, y: 0 };
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let count = 0;
+      let sx = 0;
+      let sy = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 2]! > 180 && data[i]! < 100 && data[i + 1]! < 100) {
+          count++;
+          sx += (i / 4) % c.width;
+          sy += Math.floor(i / 4 / c.width);
+        }
+      return { count, x: count ? sx / count / c.width : 0, y: count ? sy / count / c.height : 0 };
+    });
+  await expect.poll(async () => (await read()).count, { timeout: 10000 }).toBeGreaterThan(50);
+  return read();
+}
+
+/** The signature place of the documents: x 352–472, y 640–680 of a 595 × 842 page. */
+function expectAtPlace(ink: { x: number; y: number }): void {
+  expect(ink.x).toBeGreaterThan(0.55);
+  expect(ink.x).toBeLessThan(0.85);
+  expect(ink.y).toBeGreaterThan(0.74);
+  expect(ink.y).toBeLessThan(0.82);
+}
+
 async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.qx-toast').filter({ hasText: text }).last()).toBeVisible();
 }
@@ -167,6 +199,8 @@ const KINDS = [
 
 async function openSchedule(page: Page, app: AppHandle, label: string): Promise<void> {
   await app.open('/packageTrade/pages/myTrade');
+  await expect(topPage(page).locator('[data-test^=spf-entry-] img').first()).toHaveJSProperty('complete', true);
+  if (label === '预告登记') await shot(page, 'my-trade');
   await topPage(page).getByRole('button', { name: label }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/spfSchedule');
 }
@@ -200,6 +234,13 @@ for (const kind of KINDS) {
     expect(body).toMatchObject({ cardNo: '330102199001011234', tranId: kind.code, pageNo: String(kind.page), dotX: '352', dotY: '640' });
     await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/spfSchedule');
     await expect(topPage(page).locator('[data-test=spf-row]').filter({ hasText: kind.code }).getByRole('button')).toHaveText('查看');
+    if (kind.type === 'contract') {
+      // the contract just signed, from the contract list: its PDF carries the new signature at the place
+      await app.open('/packageTrade/pages/spfContractList');
+      await topPage(page).locator('[data-test=spf-contract]').filter({ hasText: kind.code }).click();
+      await passFace(page);
+      expectAtPlace(await blueInk(page, 2));
+    }
   });
 }
 
@@ -212,31 +253,7 @@ test('the signed contract opened from the contract list shows the signature in t
   await expect(topPage(page).getByText('金额：￥386.5万')).toBeVisible();
   await topPage(page).locator('[data-test=spf-contract]').filter({ hasText: 'HT2024000802' }).click();
   await passFace(page);
-  const second = page.locator('.qx-overlay-host canvas[data-page="2"]');
-  await expect(second).toBeVisible({ timeout: 15000 });
-  await second.scrollIntoViewIfNeeded();
-  // the seeded signature is blue ink: the drawn page shows it at its place, low on the right
-  const blue = () =>
-    second.evaluate((canvas: HTMLCanvasElement) => {
-      if (canvas.width === 0) return { count: 0, x: 0, y: 0 };
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let count = 0;
-      let sx = 0;
-      let sy = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (data[i + 2]! > 180 && data[i]! < 100 && data[i + 1]! < 100) {
-          count++;
-          sx += (i / 4) % canvas.width;
-          sy += Math.floor(i / 4 / canvas.width);
-        }
-      return { count, x: count ? sx / count / canvas.width : 0, y: count ? sy / count / canvas.height : 0 };
-    });
-  await expect.poll(async () => (await blue()).count, { timeout: 10000 }).toBeGreaterThan(50);
-  const ink = await blue();
-  expect(ink.x).toBeGreaterThan(0.55);
-  expect(ink.x).toBeLessThan(0.85);
-  expect(ink.y).toBeGreaterThan(0.74);
-  expect(ink.y).toBeLessThan(0.82);
+  expectAtPlace(await blueInk(page, 2));
   await shot(page, 'spf-contract-pdf');
 });
 

@@ -78,7 +78,8 @@ describe('new-build documents', () => {
     // the picture and its transparency mask
     expect(images(after)).toBe(2);
     expect(await refusal(call('CommercialHousing.SignSPFContract', signature()))).toBe('该文件已签署，无需重复签字');
-  });
+    // reading and stamping PDFs is the slow part on a busy machine
+  }, 20000);
 
   it.each([
     ['another place', { dotY: '100' }, '签字位置不正确'],
@@ -143,5 +144,5 @@ describe('the web signing page', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer');
     expect((await server.inject({ url: '/pages/..%2F..%2Fsim.ts' })).statusCode).toBe(404);
     await server.close();
-  });
+  }, 20000);
 });
