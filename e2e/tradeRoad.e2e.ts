@@ -207,9 +207,12 @@ test('the whole road: application, buyer data, commitment, contract, signatures 
     expect(trade().state).toBe('0011');
 
     // the custody declaration, signed by both parties before the record
+    await expect(steps(sp).nth(5)).toHaveText('提交备案');
     await steps(sp).nth(5).click();
-    await confirmDialog(sp, '所有文件签字完成，确认提交备案？');
+    await expect(dialog(sp)).toContainText('所有文件签字完成，确认提交备案？');
+    await dialog(sp).getByRole('button', { name: '确定' }).click();
     await confirmDialog(sp, '监管协议');
+    expect(trade().state).toBe('0011');
     await signAll(sp, () => topPage(sp).locator('[data-test="agreement"]').click(), [sellerName], '协议签字');
     await signAll(page, () => topPage(page).locator('[data-test="agreement"]').click(), ['李华', SECOND.name], '协议签字');
 
@@ -228,6 +231,8 @@ test('the whole road: application, buyer data, commitment, contract, signatures 
     await topPage(page).locator('[data-test="view-contract"]').click();
     const viewer = page.getByRole('dialog', { name: '文档预览' });
     await expect(viewer.locator('canvas').first()).toBeVisible();
+    // the page is drawn after the canvas shows
+    await page.waitForTimeout(1500);
     await shot(page, 'contract-pdf');
     await viewer.getByRole('button', { name: '关闭' }).click();
     const token = (await app.sim.control<{ token: string }>('token', { mobile: BUYER_MOBILE })).token;
