@@ -241,4 +241,34 @@ test('house map: a denied position shows the error, the map stays; the chooser p
   const box = await marker.boundingBox();
   expect([box!.width, box!.height]).toEqual([24, 24]);
   await shot(page, 'house-map');
+
+  // a point tapped on the chooser's map replaces the marker: there is never more than one
+  await topPage(page).locator('[data-test="map-search"]').click();
+  await chooser.locator('[data-test="place-map"]').click({ position: { x: 60, y: 60 } });
+  await expect(chooser.locator('.qx-chooser__pinned')).toContainText('地图选点');
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(marker).toHaveCount(1);
+  // the old label fades out
+  await expect(topPage(page).locator('.qx-map__label')).toHaveCount(1);
+  await expect(topPage(page).locator('.qx-map__label')).toHaveText('地图选点');
+});
+
+test('a listing whose detail never arrives: the visit still counts, and leaving the screen is possible', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  await app.login('13800000001');
+  await start(page, app, '/packageHouse/pages/houses');
+  await expect(houseNames(page)).toHaveCount(10);
+  app.sim.fault('HouseResource.SelectHouseResource', 'no-answer');
+  await topPage(page).locator('[data-test="house-item"]').nth(3).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  // before the detail: the footer does nothing that needs it
+  await topPage(page).locator('[data-test="compare"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  const today = new Date();
+  const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  await expect.poll(() => ((app.sim.raw.state.footprints as Map<string, Map<string, string[]>>).get('10001')?.get(day) ?? [])).toEqual([listings[3]!.resourceId]);
+  expect(await app.storage('compareResourceList')).toBeUndefined();
 });

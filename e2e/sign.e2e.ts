@@ -81,11 +81,16 @@ async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.qx-toast').filter({ hasText: text }).last()).toBeVisible();
 }
 
-test("the seller's commitment: face check, the pad refuses a blank signature, the written one moves the listing to 0007", async ({ page, app }) => {
+test("the seller's commitment from the preview of a 0006 listing: face check, the pad refuses a blank signature, the written one moves the listing to 0007", async ({ page, app }) => {
   await app.login('13800000002');
   const { resourceId } = await app.sim.control<{ resourceId: string }>('listing-state', { mobile: '13800000002', state: '0006' });
-  await page.setViewportSize({ width: 375, height: 667 });
-  await app.open(`/packageHouse/pages/sellerPromise?resourceId=${resourceId}`);
+  const title = (await app.sim.control<{ resource: { itemTitle: string } }>('listing', { resourceId })).resource.itemTitle;
+  // My listings → the preview of the listing → "签署承诺书"
+  await app.open('/packagePerson/myHouse');
+  await topPage(page).locator('[data-test="my-submitted"] [data-test="house-item"]', { hasText: title }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/housePreview');
+  await topPage(page).getByRole('button', { name: '签署承诺书' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/sellerPromise');
   const screen = topPage(page);
   await expect(screen.locator('[data-test=promise-sentence]')).toContainText('本人姓名：');
   await expect(screen.locator('.qx-promise__value').first()).toHaveCSS('color', 'rgb(217, 0, 27)');
@@ -123,6 +128,8 @@ test("the seller's commitment: face check, the pad refuses a blank signature, th
   expect(picture.maxX - picture.minX).toBeGreaterThan(80);
   expect(picture.maxY - picture.minY).toBeLessThan(20);
   await expect.poll(async () => (await app.sim.control<{ state: string }>('listing', { resourceId })).state).toBe('0007');
+  // back past the preview, at My listings
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/myHouse');
   await expect(page.locator('.qx-loading:visible')).toHaveCount(0);
 });
 

@@ -104,7 +104,9 @@ export class SignPad {
     this.exporting = true;
     let loading = false;
     try {
-      const { tempFilePath } = await kit.canvasToTempFilePath({ canvasId: this.canvasId, fileType: 'png', quality: 1 });
+      // at the canvas's CSS size: the picture ends at 120 × 40, and a 3× backing store only costs encoding time
+      const size = this.width > 0 && this.height > 0 ? { destWidth: Math.round(this.width), destHeight: Math.round(this.height) } : {};
+      const { tempFilePath } = await kit.canvasToTempFilePath({ canvasId: this.canvasId, fileType: 'png', quality: 1, ...size });
       await kit.getImageInfo({ src: tempFilePath });
       kit.showLoading({ title: '加载中' });
       loading = true;

@@ -6,8 +6,6 @@
  */
 import type { CanvasContext, CanvasExportOptions, ImageInfo } from '../kit';
 
-type Op = (g: CanvasRenderingContext2D, pictures: Map<string, HTMLImageElement>) => void;
-
 function canvasById(id: string): HTMLCanvasElement | undefined {
   const element = document.getElementById(id);
   return element instanceof HTMLCanvasElement ? element : undefined;
@@ -17,17 +15,21 @@ function ratio(): number {
   return Math.max(1, Math.min(4, window.devicePixelRatio || 1));
 }
 
+/** The scale each canvas was last fitted at (kept off the element: an attribute write would dirty its style). */
+const fitted = new WeakMap<HTMLCanvasElement, number>();
+
 /** The pixels-per-CSS-pixel of a canvas, after fitting its backing store to its box (content kept). */
 function fit(canvas: HTMLCanvasElement): number {
   if (canvas.hasAttribute('data-fixed-size')) return 1;
   const scale = ratio();
   const width = Math.round(canvas.clientWidth * scale);
   const height = Math.round(canvas.clientHeight * scale);
+  const before = fitted.get(canvas);
   // a hidden canvas has no box: keep what it holds
-  if (width === 0 || height === 0) return Number(canvas.dataset.scale) || scale;
+  if (width === 0 || height === 0) return before ?? scale;
   if (canvas.width !== width || canvas.height !== height) {
     let copy: HTMLCanvasElement | undefined;
-    if (canvas.width > 0 && canvas.height > 0 && canvas.dataset.scale) {
+    if (before !== undefined && canvas.width > 0 && canvas.height > 0) {
       copy = document.createElement('canvas');
       copy.width = canvas.width;
       copy.height = canvas.height;
@@ -37,7 +39,7 @@ function fit(canvas: HTMLCanvasElement): number {
     canvas.height = height;
     if (copy) canvas.getContext('2d')?.drawImage(copy, 0, 0);
   }
-  canvas.dataset.scale = String(scale);
+  if (before !== scale) fitted.set(canvas, scale);
   return scale;
 }
 
@@ -50,31 +52,51 @@ function loadPicture(src: string): Promise<HTMLImageElement> {
   });
 }
 
+// commands are kept as a flat list of op codes and their arguments: no closure per command
+const enum Op {
+  Fill = 1, Stroke, Begin, MoveTo, Bezier, FillStyle, StrokeStyle, Alpha, Clear, Translate, Rotate, Image,
+}
+
 class WebCanvasContext implements CanvasContext {
-  private ops: Op[] = [];
+  private ops: unknown[] = [];
   private pictures: string[] = [];
+  private element: HTMLCanvasElement | undefined;
+  private g: CanvasRenderingContext2D | null = null;
+  /** the box may have changed since the backing store was fitted */
+  private resized = true;
+  private observer: ResizeObserver | undefined;
 
   constructor(private readonly id: string) {}
 
-  setFillStyle(color: string) { this.ops.push((g) => (g.fillStyle = color)); }
-  setStrokeStyle(color: string) { this.ops.push((g) => (g.strokeStyle = color)); }
-  setGlobalAlpha(alpha: number) { this.ops.push((g) => (g.globalAlpha = alpha)); }
-  beginPath() { this.ops.push((g) => g.beginPath()); }
-  moveTo(x: number, y: number) { this.ops.push((g) => g.moveTo(x, y)); }
-  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number) {
-    this.ops.push((g) => g.bezierCurveTo(c1x, c1y, c2x, c2y, x, y));
-  }
-  fill() { this.ops.push((g) => g.fill()); }
-  stroke() { this.ops.push((g) => g.stroke()); }
-  clearRect(x: number, y: number, width: number, height: number) { this.ops.push((g) => g.clearRect(x, y, width, height)); }
-  translate(x: number, y: number) { this.ops.push((g) => g.translate(x, y)); }
-  rotate(angle: number) { this.ops.push((g) => g.rotate(angle)); }
+  setFillStyle(color: string) { this.ops.push(Op.FillStyle, color); }
+  setStrokeStyle(color: string) { this.ops.push(Op.StrokeStyle, color); }
+  setGlobalAlpha(alpha: number) { this.ops.push(Op.Alpha, alpha); }
+  beginPath() { this.ops.push(Op.Begin); }
+  moveTo(x: number, y: number) { this.ops.push(Op.MoveTo, x, y); }
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number) { this.ops.push(Op.Bezier, c1x, c1y, c2x, c2y, x, y); }
+  fill() { this.ops.push(Op.Fill); }
+  stroke() { this.ops.push(Op.Stroke); }
+  clearRect(x: number, y: number, width: number, height: number) { this.ops.push(Op.Clear, x, y, width, height); }
+  translate(x: number, y: number) { this.ops.push(Op.Translate, x, y); }
+  rotate(angle: number) { this.ops.push(Op.Rotate, angle); }
   drawImage(path: string, x: number, y: number, width: number, height: number) {
     this.pictures.push(path);
-    this.ops.push((g, pictures) => {
-      const picture = pictures.get(path);
-      if (picture) g.drawImage(picture, x, y, width, height);
-    });
+    this.ops.push(Op.Image, path, x, y, width, height);
+  }
+
+  /** The canvas and its context, found again only when the element left the page. */
+  private target(): { canvas: HTMLCanvasElement; g: CanvasRenderingContext2D } | undefined {
+    if (!this.element || !this.element.isConnected || !this.g) {
+      this.observer?.disconnect();
+      this.element = canvasById(this.id);
+      this.g = this.element?.getContext('2d') ?? null;
+      this.resized = true;
+      if (this.element && typeof ResizeObserver !== 'undefined') {
+        this.observer = new ResizeObserver(() => (this.resized = true));
+        this.observer.observe(this.element);
+      }
+    }
+    return this.element && this.g ? { canvas: this.element, g: this.g } : undefined;
   }
 
   draw(reserve = false, callback?: () => void, fail?: (error: Error) => void): void {
@@ -83,13 +105,18 @@ class WebCanvasContext implements CanvasContext {
     this.ops = [];
     this.pictures = [];
     const replay = (pictures: Map<string, HTMLImageElement>) => {
-      const canvas = canvasById(this.id);
-      const g = canvas?.getContext('2d');
-      if (!canvas || !g) {
+      const found = this.target();
+      if (!found) {
         fail?.(new Error(`no canvas ${this.id}`));
         return;
       }
-      const scale = fit(canvas);
+      const { canvas, g } = found;
+      let scale = fitted.get(canvas);
+      if (this.resized || scale === undefined) {
+        scale = fit(canvas);
+        // a hidden canvas is fitted again once it has a box
+        this.resized = canvas.clientWidth === 0 && !canvas.hasAttribute('data-fixed-size');
+      }
       g.setTransform(1, 0, 0, 1, 0, 0);
       if (!reserve) {
         g.clearRect(0, 0, canvas.width, canvas.height);
@@ -97,18 +124,47 @@ class WebCanvasContext implements CanvasContext {
       }
       g.setTransform(scale, 0, 0, scale, 0, 0);
       g.lineWidth = 1;
-      for (const op of ops) op(g, pictures);
+      run(g, ops, pictures);
       callback?.();
     };
     if (wanted.length === 0) {
       // the writing canvas: no pictures, drawn at once
-      replay(new Map());
+      replay(NO_PICTURES);
       return;
     }
     Promise.all(wanted.map((src) => loadPicture(src).then((image) => [src, image] as const))).then(
       (loaded) => replay(new Map(loaded)),
       (error: Error) => fail?.(error),
     );
+  }
+}
+
+const NO_PICTURES = new Map<string, HTMLImageElement>();
+
+function run(g: CanvasRenderingContext2D, ops: unknown[], pictures: Map<string, HTMLImageElement>): void {
+  const n = (i: number) => ops[i] as number;
+  for (let i = 0; i < ops.length; ) {
+    switch (ops[i] as Op) {
+      case Op.Fill: g.fill(); i += 1; break;
+      case Op.Stroke: g.stroke(); i += 1; break;
+      case Op.Begin: g.beginPath(); i += 1; break;
+      case Op.MoveTo: g.moveTo(n(i + 1), n(i + 2)); i += 3; break;
+      case Op.Bezier: g.bezierCurveTo(n(i + 1), n(i + 2), n(i + 3), n(i + 4), n(i + 5), n(i + 6)); i += 7; break;
+      case Op.FillStyle: g.fillStyle = ops[i + 1] as string; i += 2; break;
+      case Op.StrokeStyle: g.strokeStyle = ops[i + 1] as string; i += 2; break;
+      case Op.Alpha: g.globalAlpha = n(i + 1); i += 2; break;
+      case Op.Clear: g.clearRect(n(i + 1), n(i + 2), n(i + 3), n(i + 4)); i += 5; break;
+      case Op.Translate: g.translate(n(i + 1), n(i + 2)); i += 3; break;
+      case Op.Rotate: g.rotate(n(i + 1)); i += 2; break;
+      case Op.Image: {
+        const picture = pictures.get(ops[i + 1] as string);
+        if (picture) g.drawImage(picture, n(i + 2), n(i + 3), n(i + 4), n(i + 5));
+        i += 6;
+        break;
+      }
+      default:
+        i += 1;
+    }
   }
 }
 

@@ -55,13 +55,13 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       const h = m.height ?? 24;
       const icon = L.icon({ iconUrl: iconAddress(m.iconPath), iconSize: [w, h], iconAnchor: [w / 2, h] });
       const marker = L.marker([m.latitude, m.longitude], { icon, title: m.title ?? '', alt: m.title || '位置', keyboard: false });
-      // a place's name is outside input: it goes in as text
+      marker.addTo(layer);
+      // a place's name is outside input: it goes in as text; the label belongs to the layer, so it goes with it
       if (m.title) {
         const label = document.createElement('span');
         label.textContent = m.title;
-        marker.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -h], className: 'qx-map__label' });
+        L.tooltip({ permanent: true, direction: 'top', offset: [0, -h], className: 'qx-map__label' }).setLatLng([m.latitude, m.longitude]).setContent(label).addTo(layer);
       }
-      marker.addTo(layer);
     }
   };
 
