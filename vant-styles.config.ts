@@ -68,3 +68,31 @@ export function vantStyles(): Plugin {
     },
   };
 }
+
+/**
+ * Gives the kit's pop-ups and pickers the names and roles screen readers need where the kit leaves them
+ * out: a picker column is a list box of options (not a list of buttons), the overlay that closes a pop-up
+ * and its close icon say "关闭". Each rewrite must find its text; a kit version that changed it fails the build.
+ */
+const A11Y_PATCHES: Array<{ file: string; from: string; to: string }> = [
+  { file: 'picker/PickerColumn.mjs', from: 'role: "button",\n          style: optionStyle,', to: 'role: "option",\n          "aria-selected": value === props.value,\n          "aria-disabled": disabled ? true : void 0,\n          style: optionStyle,' },
+  { file: 'picker/PickerColumn.mjs', from: '}, [_createVNode("ul", {\n      "ref": wrapper,', to: '}, [_createVNode("ul", {\n      "ref": wrapper,\n      "role": "listbox",\n      "aria-label": "选项",' },
+  { file: 'popup/Popup.mjs', from: 'role: props.closeOnClickOverlay ? "button" : void 0,', to: 'role: props.closeOnClickOverlay ? "button" : void 0,\n          "aria-label": props.closeOnClickOverlay ? "关闭" : void 0,' },
+  { file: 'popup/Popup.mjs', from: '"role": "button",\n          "tabindex": 0,\n          "name": props.closeIcon,', to: '"role": "button",\n          "tabindex": 0,\n          "aria-label": "关闭",\n          "name": props.closeIcon,' },
+];
+
+export function vantA11y(): Plugin {
+  return {
+    name: 'qixara-vant-a11y',
+    transform(code, id) {
+      const patches = A11Y_PATCHES.filter((p) => id.split('?')[0]!.endsWith(join('vant', 'es', p.file)));
+      if (!patches.length) return undefined;
+      for (const patch of patches) {
+        if (!code.includes(patch.from)) this.error(`vant a11y: ${patch.file} changed; the patch for it no longer applies`);
+        code = code.replace(patch.from, patch.to);
+      }
+      return { code, map: null };
+    },
+  };
+}
+

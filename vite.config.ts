@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './pdfjs-assets.config.ts';
-import { vantStyles } from './vant-styles.config.ts';
+import { vantA11y, vantStyles } from './vant-styles.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -13,6 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    vantA11y(),
     pdfjsAssets(),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/

@@ -151,9 +151,11 @@ async function floorAppend(): Promise<number[]> {
 }
 
 const figures: Figure[] = [
-  { name: 'append 10 listings to 1,000 (4x CPU)', value: median(appendMs), unit: 'ms', budget: 16, note: `median of ${RUNS}, worst ${Math.max(...appendMs).toFixed(1)} ms` },
+  { name: 'append 10 listings to 1,000 (4x CPU)', value: median(appendMs), unit: 'ms', note: `median of ${RUNS}, worst ${Math.max(...appendMs).toFixed(1)} ms` },
   { name: '  the same without the loading indicator', value: median(bareMs), unit: 'ms', note: `worst ${Math.max(...bareMs).toFixed(1)} ms` },
-  { name: '  floor: a static page appending 10 rows', value: median(floorMs), unit: 'ms', note: `ratio ${(median(appendMs) / median(floorMs)).toFixed(2)}` },
+  { name: '  floor: a static page appending 10 rows', value: median(floorMs), unit: 'ms' },
+  // the bare DOM work of an append differs from machine to machine: the budget is the ratio to it
+  { name: 'append / floor', value: median(appendMs) / median(floorMs), unit: 'x', budget: 1.3 },
   { name: `listing pictures fetched, ${items} in the list`, value: pictures, unit: 'pics', budget: 30, note: 'before any scrolling; lazy below the fold' },
 ];
 if (!report('houseList', figures)) process.exitCode = 1;

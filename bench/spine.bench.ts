@@ -61,8 +61,10 @@ try {
 }
 
 const figures: Figure[] = [
-  { name: 'entry JavaScript + CSS (gzip)', value: entry, unit: 'KB', budget: 120, note: `${(entry / floorEntry).toFixed(2)}x floor ${floorEntry.toFixed(1)} KB` },
+  { name: 'entry JavaScript + CSS (gzip)', value: entry, unit: 'KB', note: `floor app ${floorEntry.toFixed(1)} KB` },
+  { name: 'entry / floor app', value: entry / floorEntry, unit: 'x', budget: 1.3 },
   ...chunks.map((f) => ({ name: `chunk ${f.replace(/-[\w-]+\.js$/, '')} (gzip)`, value: gz(join(dist, 'assets', f)), unit: 'KB' })),
-  { name: 'navigation to home tab shown (4x CPU)', value: home, unit: 'ms', budget: 1000, note: `${(home / floorHome).toFixed(2)}x floor ${floorHome.toFixed(0)} ms` },
+  { name: 'navigation to home tab shown (4x CPU)', value: home, unit: 'ms', note: `floor app ${floorHome.toFixed(0)} ms` },
+  { name: 'home shown / floor app', value: home / floorHome, unit: 'x', budget: 2.5 },
 ];
 if (!report('spine', figures)) process.exitCode = 1;

@@ -196,7 +196,7 @@ test('a news article renders its pictures and table, without running a script or
   await expect(screen.locator('[data-test=article-title]')).toHaveText('带脚本的文章');
   await expect(screen.locator('[data-test=article-date]')).toHaveText('2024-06-01 08:00:00');
   const content = screen.locator('[data-test=article-content]');
-  await expect(content.locator('h3')).toHaveText('小标题');
+  await expect(content.locator('h2')).toHaveText('小标题');
   await expect(content.locator('td')).toHaveText('表格');
   await expect(content.locator('script')).toHaveCount(0);
   await expect(content.locator('[onerror]')).toHaveCount(0);

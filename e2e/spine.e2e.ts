@@ -21,7 +21,7 @@ test('starts on the home tab with the tab bar and the blue navigation bar', asyn
   await expect(tabBar.getByRole('tab')).toHaveText(['首页', '看点', '消息', '我的']);
   await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   const navbar = topPage(page).locator('.qx-navbar');
-  await expect(navbar).toHaveCSS('background-color', 'rgb(72, 119, 227)');
+  await expect(navbar).toHaveCSS('background-color', 'rgb(59, 106, 214)');
   await expect(navbar.locator('h1')).toHaveText('Qixara');
   await expect(navbar.locator('h1')).toHaveCSS('color', 'rgb(255, 255, 255)');
   for (const [name, route] of [['看点', 'pages/news'], ['消息', 'pages/message'], ['我的', 'pages/personControl'], ['首页', 'pages/index']]) {

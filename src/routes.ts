@@ -82,7 +82,7 @@ export const entryPage = 'pages/index';
 
 export const windowSettings = Object.freeze({
   navigationBarTextStyle: 'white',
-  navigationBarBackgroundColor: '#4877E3',
+  navigationBarBackgroundColor: '#3B6AD6',
   navigationBarTitleText: 'Qixara',
   backgroundColor: '#F8F8F8',
 });
@@ -100,7 +100,7 @@ const icon = (name: string, hover = false) => `static/images/navigator/${name}${
 
 export const tabBar = Object.freeze({
   color: '#666666',
-  selectedColor: '#3299FA',
+  selectedColor: '#0E6FD6',
   backgroundColor: '#FFFFFF',
   height: '60px',
   iconWidth: '24px',

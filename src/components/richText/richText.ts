@@ -59,10 +59,24 @@ export function sanitizeRichText(html: string | null | undefined): string {
     addHooks(DOMPurify);
     hooked = true;
   }
-  return DOMPurify.sanitize(String(html), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-  });
+  return nestHeadings(
+    DOMPurify.sanitize(String(html), {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS,
+      FORBID_ATTR,
+      ALLOW_DATA_ATTR: false,
+    }),
+  );
+}
+
+/**
+ * The screen's title is its one first-level heading, so the server's headings move to start at the second
+ * level, keeping their order among themselves (an article of h3 and h4 reads as h2 and h3).
+ */
+export function nestHeadings(markup: string): string {
+  const levels = [...markup.matchAll(/<h([1-6])[\s>]/gi)].map((m) => Number(m[1]));
+  if (!levels.length) return markup;
+  const shift = 2 - Math.min(...levels);
+  if (shift === 0) return markup;
+  return markup.replace(/<(\/?)h([1-6])(?=[\s>])/gi, (_all, close: string, level: string) => `<${close}h${Math.min(6, Number(level) + shift)}`);
 }

@@ -11,7 +11,7 @@ const MARKER_SVG = `<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden=
 
 const STYLE = `
 .qx-location { position: fixed; inset: 0; max-width: 750px; margin: 0 auto; z-index: 3000; background: #eef1f4; display: flex; flex-direction: column; }
-.qx-location__bar { flex: none; height: calc(46px + env(safe-area-inset-top)); padding-top: env(safe-area-inset-top); background: #4877E3; color: #fff;
+.qx-location__bar { flex: none; height: calc(46px + env(safe-area-inset-top)); padding-top: env(safe-area-inset-top); background: #3B6AD6; color: #fff;
   display: flex; align-items: center; justify-content: center; position: relative; font-size: 17px; font-weight: 600; }
 .qx-location__back { position: absolute; left: 4px; bottom: 0; width: 44px; height: 46px; border: 0; background: none; color: #fff; cursor: pointer; display: flex; align-items: center; justify-content: center; }
 .qx-location__map { flex: 1; position: relative; overflow: hidden;
@@ -22,8 +22,8 @@ const STYLE = `
 .qx-location__marker { background: none; border: 0; }
 .qx-location__card { flex: none; background: #fff; padding: 14px 16px calc(14px + env(safe-area-inset-bottom)); box-shadow: 0 -2px 8px rgba(0,0,0,.08); }
 .qx-location__name { font-size: 16px; font-weight: 600; color: #333; }
-.qx-location__address { margin-top: 4px; font-size: 13px; color: #888; }
-.qx-location__coords { margin-top: 4px; font-size: 12px; color: #aaa; }
+.qx-location__address { margin-top: 4px; font-size: 13px; color: #666; }
+.qx-location__coords { margin-top: 4px; font-size: 12px; color: #666; }
 `;
 
 let styled = false;

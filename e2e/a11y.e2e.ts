@@ -1,0 +1,153 @@
+/**
+ * Accessibility: axe over every screen that is built, in the states a citizen reaches (logged out and in,
+ * pop-ups, pickers and dialogs open), and every screen at twice the browser's text size without text cut
+ * off or running off the screen.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, topPage } from './fixtures';
+
+const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
+const ROUTES = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
+
+/** Query keys a screen needs to show something (the rest open without any). */
+const QUERY: Record<string, string> = {
+  'pages/protocol': '?fileType=user',
+  'packageOffice/pages/newsDetail': '?id=1',
+  'packageOffice/pages/serviceNewsList': '?centerId=1&title=临江区服务中心',
+  'packageOffice/pages/serviceNewsDetail': '?id=1',
+  'packageHouse/pages/spfHouseDetail': '?itemCode=XM2026001',
+  'packageHouse/pages/buildingTable': '?itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=江岸云著&buildName=1幢&address=Corvel市临江区江岸路100号',
+  'packageHouse/pages/houseDetail': '?resourceId=202601',
+  'packageHouse/pages/houseLocation': '?lng=120.16&lat=30.25',
+};
+
+function kitCall(page: Page, op: string, arg: unknown) {
+  return page.evaluate(([o, a]) => {
+    const kit = (window as unknown as { __qx: { kit: Record<string, (x: unknown) => Promise<unknown>> } }).__qx.kit;
+    void kit[o as string]!(a);
+  }, [op, arg] as const);
+}
+
+interface Finding {
+  where: string;
+  rule: string;
+  nodes: string[];
+}
+
+async function audit(page: Page, where: string): Promise<Finding[]> {
+  // the screen settles first: its requests answered, its pictures in place
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // the centre's embedded signing page is not the app's markup
+  const result = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+  return result.violations.map((v) => ({ where, rule: `${v.id}: ${v.help}`, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
+}
+
+async function openRoute(page: Page, route: { path: string; tab: boolean }): Promise<boolean> {
+  await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (QUERY[route.path] ?? '') });
+  await expect(topPage(page)).toHaveAttribute('data-route', route.path);
+  return (await topPage(page).locator('.qx-placeholder').count()) === 0;
+}
+
+/** Answers whatever dialog a screen left open, so the next screen is seen alone. */
+async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const dialog = page.locator('.qx-modal:visible');
+    if (!(await dialog.count())) return;
+    await dialog.first().getByRole('button').last().click();
+    await page.waitForTimeout(350);
+  }
+}
+
+function describe(findings: Finding[]): string {
+  return findings.map((f) => `${f.where} — ${f.rule}\n      ${f.nodes.join('\n      ')}`).join('\n');
+}
+
+for (const route of ROUTES) {
+  test(`axe finds nothing on ${route.path}, logged out and logged in`, async ({ page, app }) => {
+    const findings: Finding[] = [];
+    await page.goto(app.url);
+    test.skip(!(await openRoute(page, route)), 'not built yet');
+    findings.push(...(await audit(page, `${route.path} (logged out)`)));
+    await closeDialogs(page);
+    await app.login('13800000002');
+    await page.goto(app.url);
+    await openRoute(page, route);
+    findings.push(...(await audit(page, route.path)));
+    expect(findings, describe(findings)).toEqual([]);
+  });
+}
+
+test('axe finds nothing in the dialogs, pickers and pop-ups', async ({ page, app }) => {
+  const findings: Finding[] = [];
+  await page.goto(app.url);
+  await kitCall(page, 'showModal', { title: '提示', content: '确定要退出登录吗？' });
+  await expect(page.getByRole('dialog')).toBeVisible();
+  findings.push(...(await audit(page, 'modal')));
+  await page.getByRole('dialog').getByRole('button').last().click();
+
+  await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houses' });
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  for (const label of ['区域', '户型', '价格', '面积']) {
+    const opener = topPage(page).getByRole('button', { name: new RegExp(label) }).first();
+    if (!(await opener.count())) continue;
+    await opener.click();
+    await page.waitForTimeout(400);
+    findings.push(...(await audit(page, `houses: ${label} pop-up`)));
+    await page.keyboard.press('Escape');
+    await kitCall(page, 'navigateBack', {});
+    await page.waitForTimeout(400);
+    if ((await topPage(page).getAttribute('data-route')) !== 'packageHouse/pages/houses') {
+      await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houses' });
+    }
+  }
+  expect(findings, describe(findings)).toEqual([]);
+});
+
+/** Text cut off by its box, or running past the screen's right edge; and the page scrolling sideways. */
+function findOverflows(): string[] {
+  const found: string[] = [];
+  const width = document.documentElement.clientWidth;
+  if (document.documentElement.scrollWidth > width + 1) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+  const page = [...document.querySelectorAll<HTMLElement>('.qx-page')].find((p) => p.getAttribute('aria-hidden') !== 'true' && p.offsetParent !== null);
+  const roots = [page, document.querySelector<HTMLElement>('.qx-tabbar'), ...document.querySelectorAll<HTMLElement>('.van-popup, .qx-modal')].filter(Boolean) as HTMLElement[];
+  const scrollsSideways = (el: Element) => {
+    for (let e: Element | null = el.parentElement; e; e = e.parentElement) {
+      const o = getComputedStyle(e).overflowX;
+      // a sideways scrolling table or a carousel shows the rest when moved
+      if (((o === 'auto' || o === 'scroll') && !e.classList.contains('qx-page__body')) || e.classList.contains('van-swipe')) return true;
+    }
+    return false;
+  };
+  for (const root of roots) {
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      // text kept for screen readers only is cut to a pixel on purpose
+      if (!ownText || el.closest('.qx-sr-only, .qx-preview') || !el.getClientRects().length || (el.offsetWidth <= 1 && el.offsetHeight <= 1)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 20)}"`;
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (clips && el.scrollWidth > el.clientWidth + 1) found.push(`cut off sideways: ${label}`);
+      if (style.overflowY !== 'visible' && style.overflowY !== 'auto' && style.overflowY !== 'scroll' && el.scrollHeight > el.clientHeight + 2) found.push(`cut off below: ${label}`);
+      const box = el.getBoundingClientRect();
+      if (box.right > width + 1 && !scrollsSideways(el)) found.push(`runs off the screen: ${label}`);
+    }
+  }
+  return found;
+}
+
+for (const route of ROUTES) {
+  test(`at twice the browser text size ${route.path} cuts no text off and does not scroll sideways`, async ({ page, app, context }) => {
+    const cdp = await context.newCDPSession(page);
+    // the browser's own text size setting, as a reader sets it
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await app.login('13800000002');
+    await page.goto(app.url);
+    test.skip(!(await openRoute(page, route)), 'not built yet');
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    const problems = await page.evaluate(findOverflows);
+    expect(problems, problems.join('\n')).toEqual([]);
+  });
+}
