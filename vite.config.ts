@@ -57,6 +57,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // the simulator's tests start a whole simulator per file; on a busy machine that takes seconds
+    hookTimeout: 60_000,
+    testTimeout: 20_000,
     // diagnostics of passing tests are noise; a failing test still shows its console
     silent: 'passed-only',
   },

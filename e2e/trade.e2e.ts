@@ -1,6 +1,7 @@
 import { test, expect, topPage } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { BUYER_MOBILE, SELLER_MOBILE, openOn, photo, secondPhone, tradeIn } from './tradeApi';
+import { BUYER_MOBILE, SELLER_MOBILE, openOn, photo, secondPhone, sellersListing, tradeIn } from './tradeApi';
+import type { SimTrade } from '../simulator/modules/trade';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 const stepButtons = (page: Page) => topPage(page).locator('[data-test="step"] button');
@@ -75,14 +76,43 @@ test('the trade centre in three states: buyer data to enter, a rejection with it
   await shot(page, 'trade-centre-0011');
 });
 
-test('buyer data with two buyers and shares: the centre rejects with an opinion, the buyer edits and resubmits, the centre passes', async ({ page, app, browser }) => {
-  const trade = await tradeIn(app.sim, '0002');
+test('the road from the listing detail: the buyer applies, the seller agrees in My trades, buyer data with two buyers and shares, the centre rejects with an opinion, the buyer edits and resubmits, the centre passes', async ({ page, app, browser }) => {
+  const listing = sellersListing(app.sim);
   const seller = await secondPhone(browser, app.sim, app.url, SELLER_MOBILE);
   try {
+    // the buyer applies from the listing detail and lands on 我的
     await app.login(BUYER_MOBILE);
-    await app.open(centre('0002', trade.serialNumber));
-    await openOn(seller.page, app.url, centre('0001', trade.serialNumber));
+    await app.open(`/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
+    await topPage(page).locator('[data-test="apply"]').click();
+    await dialog(page).getByRole('button', { name: '开始交易' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/personControl');
+    await topPage(page).getByText('我的交易').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/myTrade');
+    await expect(topPage(page).locator('[data-test="trade-name"]')).toHaveText([listing.itemName]);
+    await expect(topPage(page).locator('[data-test="trade-badge"]')).toHaveAttribute('alt', '买方');
+    await topPage(page).locator('[data-test="trade-item"]').click();
+    await confirmDialog(page, '请等待卖方确认');
 
+    // the seller answers in My trades
+    await openOn(seller.page, app.url, '/packageTrade/pages/myTrade');
+    const sellerList = topPage(seller.page);
+    await expect(sellerList.locator('[data-test="trade-state"]')).toHaveText(['待卖方确认']);
+    await expect(sellerList.locator('[data-test="trade-price"]')).toHaveText([`${listing.price}万`]);
+    await sellerList.locator('[data-test="trade-item"]').click();
+    const box = seller.page.locator('[data-test="answer-box"]');
+    await expect(box.locator('[data-test="applicant-name"]')).toHaveText('李华');
+    await seller.page.screenshot({ path: 'test-results/screens/my-trades-answer.png' });
+    await box.locator('[data-test="agree"]').click();
+    await expect(topPage(seller.page)).toHaveAttribute('data-route', 'packageTrade/pages/tradeCenter');
+    await expect(box).toHaveCount(0);
+    const trade = app.sim.raw.state.trade.trades[0] as SimTrade;
+    expect(trade.state).toBe('0002');
+
+    // the buyer opens the trade centre from My trades
+    await openOn(page, app.url, '/pages/personControl');
+    await topPage(page).getByText('我的交易').click();
+    await topPage(page).locator('[data-test="trade-item"]').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/tradeCenter');
     // the seller may not enter a buyer step
     await stepButtons(seller.page).first().click();
     await expect(dialog(seller.page).locator('.van-dialog__header')).toHaveText('提示');

@@ -3,10 +3,24 @@
  */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import type { TradeListItem } from '../../components/tradeList/tradeList';
+
+/** The applicant of an unanswered application (`Transaction.GetApplyUserInfo`). */
+export interface ApplyUser {
+  name?: string;
+  /** "1" male, "2" female, anything else not stated */
+  gender?: string;
+  cardNumber?: string;
+  /** the role the trade centre is opened with after agreeing */
+  rightType?: string;
+}
+
+export function genderText(gender: unknown): string {
+  return gender === '1' ? '男' : gender === '2' ? '女' : '未知';
+}
 
 export interface SpfEntry {
   /** below `ImgUrl` */
@@ -25,7 +39,7 @@ export const spfEntries: readonly SpfEntry[] = Object.freeze([
 
 export default class MyTrade implements Screen {
   tradeList: TradeListItem[] = [];
-  applyUser: Record<string, unknown> = {};
+  applyUser: ApplyUser = {};
   currentTranId = '';
   /** the first answer of the list has arrived */
   loaded = false;
@@ -63,7 +77,7 @@ export default class MyTrade implements Screen {
     if (item.state === '0001') {
       if (item.rightType === '0001') {
         try {
-          this.applyUser = await HttpGet<Record<string, unknown>>(api.Transaction.GetApplyUserInfo, { tranId: item.tranId });
+          this.applyUser = (await HttpGet<ApplyUser>(api.Transaction.GetApplyUserInfo, { tranId: item.tranId })) ?? {};
         } catch (err) {
           if (isRequestFailed(err)) return;
           throw err;
@@ -76,5 +90,48 @@ export default class MyTrade implements Screen {
       return;
     }
     void kit.navigateTo({ url: '/packageTrade/pages/tradeCenter?sqrlb=' + encodeURIComponent(item.rightType) + '&serialNumber=' + encodeURIComponent(item.serialNumber) });
+  }
+
+  /** an answer to the application is on its way: a second tap sends nothing */
+  answering = false;
+
+  get applicantPicture(): string {
+    return this.applyUser.gender === '1' ? '/static/images/man.png' : '/static/images/woman.png';
+  }
+
+  /** A tap outside the answer box closes it; the application stays unanswered. */
+  closeAnswerBox(): void {
+    this.answerBoxOpen = false;
+  }
+
+  private async answer(endpoint: string): Promise<unknown> {
+    if (this.answering) return undefined;
+    this.answering = true;
+    kit.showLoading({ title: '加载中' });
+    try {
+      return { value: await HttpGet<unknown>(endpoint, { tranId: this.currentTranId }) };
+    } catch (err) {
+      if (!isRequestFailed(err)) console.error('myTrade.ts: the answer to the application failed', err);
+      return undefined;
+    } finally {
+      this.answering = false;
+    }
+  }
+
+  async refuseTrade(): Promise<void> {
+    if (!(await this.answer(api.Transaction.RefuseTrade))) return;
+    kit.hideLoading();
+    await this.getTradeList();
+    this.answerBoxOpen = false;
+  }
+
+  async agreeTrade(): Promise<void> {
+    const answered = (await this.answer(api.Transaction.AgreeTrade)) as { value: unknown } | undefined;
+    if (!answered) return;
+    kit.hideLoading();
+    this.answerBoxOpen = false;
+    void this.getTradeList();
+    const query = { sqrlb: this.applyUser.rightType ?? '', serialNumber: String(answered.value ?? '') };
+    void kit.navigateTo({ url: '/packageTrade/pages/tradeCenter?' + qsRouterStringify(query) });
   }
 }

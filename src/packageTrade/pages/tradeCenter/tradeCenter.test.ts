@@ -200,6 +200,15 @@ describe('the trade centre', () => {
     expect(other.timer).toBe(0);
   });
 
+  it('opened on its own (a reload, a link), leaving after a cancellation lands on My trades', async () => {
+    fake.pages = [{ route: 'packageTrade/pages/tradeCenter', options: {} }];
+    const vm = await opened('0002');
+    fake.ok(api.Transaction.CancelTrade, true);
+    await vm.cancelTrade();
+    expect(fake.callsOf('navigateBack')).toHaveLength(0);
+    expect(fake.lastUrl()).toBe('/packageTrade/pages/myTrade');
+  });
+
   it('offers the custody declaration once the contract is signed by all', async () => {
     const early = await opened('0008');
     expect(early.showAgreement).toBe(false);

@@ -209,13 +209,15 @@ export default class TradeCenter implements Screen {
     if (!this.loaded) return;
     const { confirm } = await kit.showModal({ title: '提示', content: '是否确认取消交易', showCancel: true });
     if (!confirm) return;
+    // no read goes out meanwhile: it would come back refused for the trade just cancelled
+    this.stopPolling();
     try {
       await HttpGet(api.Transaction.CancelTrade, { tranId: this.tranID });
     } catch (err) {
       if (!isRequestFailed(err)) console.error('tradeCenter.ts: cancellation failed', err);
+      this.onShow();
       return;
     }
-    this.stopPolling();
     this.leave();
   }
 
