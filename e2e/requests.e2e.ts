@@ -18,6 +18,7 @@ test('a request without an answer blocks nothing: the back button works, the spi
   await navigate(page, '/packageHouse/pages/houses');
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
   await expect(spinner(page)).toBeVisible();
+  const firstShown = Date.now();
   // the mask leaves the navigation bar free
   const nav = (await topPage(page).locator('.qx-navbar').boundingBox())!;
   const mask = (await spinner(page).boundingBox())!;
@@ -29,7 +30,6 @@ test('a request without an answer blocks nothing: the back button works, the spi
   // the browser's own back does the same
   await navigate(page, '/packageHouse/pages/houses');
   await expect(spinner(page)).toBeVisible();
-  const shown = Date.now();
   await page.waitForTimeout(300);
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
@@ -37,5 +37,7 @@ test('a request without an answer blocks nothing: the back button works, the spi
 
   // the unanswered call of the screen left ends as a lost network in 20 s
   await expect(page.locator('.qx-toast')).toHaveText('请检查网络，请求失败', { timeout: 25_000 });
-  expect(Date.now() - shown).toBeGreaterThan(18_000);
+  const after = Date.now() - firstShown;
+  expect(after).toBeGreaterThan(19_000);
+  expect(after).toBeLessThan(24_000);
 });

@@ -27,6 +27,8 @@ function option(name: string): string | undefined {
 const seconds = Number(option('seconds') ?? Number(option('minutes') ?? 10) * 60);
 const seed = Number(option('seed') ?? Date.now() % 100000);
 const FAULT_RATE = 0.1;
+const verbose = process.argv.includes('--verbose');
+let lastAction = '';
 /** the longest a spinner may stay up */
 const SPINNER_LIMIT_MS = 20_000;
 /** slack for the page's own polling of the spinner */
@@ -123,11 +125,12 @@ var subscribe = setInterval(function () {
 const TAP_TARGETS = `(() => {
   const pages = [...document.querySelectorAll('.qx-page')].filter((p) => p.offsetParent !== null || getComputedStyle(p).display !== 'none');
   const top = pages[pages.length - 1];
-  const scopes = [top, ...document.querySelectorAll('.van-popup, .van-overlay + *, .qx-tabbar, [role="dialog"]')].filter(Boolean);
+  const scopes = [top, ...document.querySelectorAll('.van-popup, .van-overlay, .qx-tabbar, [role="dialog"]')].filter(Boolean);
   const seen = new Set();
   const out = [];
   for (const scope of scopes) {
-    for (const el of scope.querySelectorAll('button, [role="button"], [role="tab"], a, .van-cell, input[type="checkbox"], label')) {
+    const own = scope.matches('.van-overlay') ? [scope] : [];
+    for (const el of [...own, ...scope.querySelectorAll('button, [role="button"], [role="tab"], a, .van-cell, .van-picker-column__item, input[type="checkbox"], label')]) {
       if (seen.has(el)) continue;
       seen.add(el);
       const r = el.getBoundingClientRect();
@@ -151,32 +154,44 @@ async function topRoute(page: Page): Promise<string> {
 }
 
 let appUrl = '';
+let previousRoute = '';
+let sameRouteSteps = 0;
 
 async function step(page: Page, screens: string[]): Promise<void> {
   figures.steps += 1;
   const modal = page.locator('.qx-modal:visible');
+  lastAction = 'modal';
   if (await modal.count()) {
     const buttons = modal.getByRole('button');
     const count = await buttons.count();
     if (count) {
-      await buttons.nth(Math.floor(random() * count)).click({ timeout: 2000 }).catch(() => {});
+      await buttons
+        .nth(Math.floor(random() * count))
+        .click({ timeout: 2000 })
+        .catch((err) => verbose && console.log('soak: modal not answered', String(err).slice(0, 600)));
       figures.modalsAnswered += 1;
       return;
     }
   }
-  const roll = random();
+  // with a pop-up open a citizen can tap in it, tap beside it or press back, and nothing else
+  const popup = (await page.locator('.van-popup:visible, .van-overlay:visible').count()) > 0;
+  // a citizen who has tried a screen for a while goes elsewhere
+  const roll = popup ? 0.3 + random() * 0.7 : sameRouteSteps > 8 ? 0 : random();
   if (roll < 0.3) {
     figures.jumps += 1;
     const route = pick(screens);
+    lastAction = 'jump ' + route;
     const operation = TAB_PAGES.includes(route) ? 'switchTab' : 'navigateTo';
     await page.evaluate(`window.__qx.kit.${operation}({ url: ${JSON.stringify('/' + route)} }).catch(function () {})`);
   } else if (roll < 0.4) {
     figures.backs += 1;
+    lastAction = 'back';
     const back = page.locator('.qx-page:visible').last().getByRole('button', { name: '返回' });
     if ((await back.count()) && random() < 0.5) await back.click({ timeout: 2000 }).catch(() => {});
     // the phone's own back, while it stays within the app
     else if (Number(await page.evaluate('window.__qx.kit.getCurrentPages().length')) > 1) await page.goBack({ timeout: 3000 }).catch(() => {});
   } else if (roll < 0.5) {
+    lastAction = 'scroll';
     await page.mouse.move(187, 400);
     await page.mouse.wheel(0, 300 + random() * 900);
   } else {
@@ -185,6 +200,7 @@ async function step(page: Page, screens: string[]): Promise<void> {
     const usable = targets.filter((t) => !NEVER_TAP.test(t.text));
     if (usable.length) {
       const target = pick(usable);
+      lastAction = 'tap ' + target.text.trim().slice(0, 20);
       figures.taps += 1;
       await page.touchscreen.tap(target.x, target.y).catch(() => {});
     }
@@ -196,7 +212,10 @@ async function step(page: Page, screens: string[]): Promise<void> {
     await page.goto(appUrl + '/').catch(() => {});
     await page.locator('.qx-page__body').first().waitFor({ timeout: 10_000 }).catch(() => {});
   }
-  figures.routes.add(await topRoute(page));
+  const route = await topRoute(page);
+  sameRouteSteps = route === previousRoute ? sameRouteSteps + 1 : 0;
+  previousRoute = route;
+  figures.routes.add(route);
 }
 
 const startedAt = Date.now();
@@ -224,13 +243,15 @@ const HUB_FAULTS: Array<{ kind: string; apply: (hub: Hub, userId: string) => voi
 ];
 
 async function main(): Promise<void> {
+  // a build of its own, so that a browser-test run rebuilding dist does not pull files away mid-walk
+  const dist = process.env.SOAK_SKIP_BUILD ? 'dist' : 'dist-soak';
   if (!process.env.SOAK_SKIP_BUILD) {
     console.log('soak: building the app');
-    execSync('npx vite build --logLevel warn --outDir dist', { cwd: root, stdio: 'inherit' });
+    execSync(`npx vite build --logLevel warn --outDir ${dist} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   }
   const screens = landedScreens();
   console.log(`soak: ${seconds} s, seed ${seed}, ${screens.length} screens: ${screens.join(' ')}`);
-  const running = await startSimulator({ port: 0, appDir: `${root}dist`, appPort: 0, quiet: true });
+  const running = await startSimulator({ port: 0, appDir: `${root}${dist}`, appPort: 0, quiet: true });
   let browser: Browser | undefined;
   try {
     const executablePath = findChromium();
@@ -295,7 +316,9 @@ async function main(): Promise<void> {
     };
 
     while (Date.now() < end) {
+      const t0 = Date.now();
       await step(page, screens).catch((err) => figures.appErrors.push(`soak step failed: ${String(err)}`));
+      if (verbose) console.log(`soak: step ${figures.steps} ${lastAction} ${Date.now() - t0} ms -> ${await topRoute(page)}`);
       await settleCheck();
       const now = Date.now();
       const fault = HUB_FAULTS[hubTurn % HUB_FAULTS.length]!;

@@ -144,13 +144,22 @@ describe('logins and sessions', () => {
       purposeTitle: '', shapeTitle: '', sortType: '', sortWay: '', pageNo: 1, pageSize: 10,
     });
     await post('/api/HouseResource/SelectHouseResourceList', listing); // warm
-    const logins = Array.from({ length: 200 }, (_, i) => post(LOGIN, JSON.stringify({ phone: i % 2 ? '13800000002' : '13900000' + String(i).padStart(3, '0'), password: 'Wrong1234' })));
+    let checked = 0;
+    const logins = Array.from({ length: 200 }, (_, i) =>
+      post(LOGIN, JSON.stringify({ phone: i % 2 ? '13800000002' : '13900000' + String(i).padStart(3, '0'), password: 'Wrong1234' })).then((a) => ((checked += 1), a)),
+    );
     await new Promise((r) => setTimeout(r, 50));
-    const started = performance.now();
-    const page = await post('/api/HouseResource/SelectHouseResourceList', listing);
-    const took = performance.now() - started;
-    expect(page.json?.code).toBe(200);
-    expect(took).toBeLessThan(200);
+    // the best of three while the logins are being checked: a machine under load may delay one answer,
+    // a blocked event loop delays them all by seconds
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const page = await post('/api/HouseResource/SelectHouseResourceList', listing);
+      times.push(performance.now() - started);
+      expect(page.json?.code).toBe(200);
+    }
+    expect(checked).toBeLessThan(200); // the listing was asked while logins were still being checked
+    expect(Math.min(...times)).toBeLessThan(200);
     const answers = await Promise.all(logins);
     expect(answers.every((a) => a.json?.message === '手机号或密码错误' || a.json?.message === '密码错误次数过多，请15分钟后再试')).toBe(true);
   }, 60_000);

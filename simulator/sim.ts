@@ -212,6 +212,7 @@ export class Sim {
   private chatTokens = new Map<string, { userID: string; login?: string }>();
   private faults = new Map<string, Fault[]>();
   private seeders: Array<(sim: Sim) => void> = [];
+  private seedHashes = new Map<string, string>();
   tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   /** what the app at this address should use as base addresses */
   baseUrl = '';
@@ -296,7 +297,14 @@ export class Sim {
   /** Adds a user with a password, or with its hash (`hashPasswordAsync`) to keep the work off the event loop. */
   addUser(user: (Omit<SimUser, 'passwordHash'> & { password: string }) | SimUser): SimUser {
     const { password, ...rest } = user as SimUser & { password?: string };
-    const record = { ...rest, passwordHash: password === undefined ? rest.passwordHash : hashPassword(password) } as SimUser;
+    let passwordHash = rest.passwordHash;
+    if (password !== undefined) {
+      // seed users come back at every reset with the same password: hash it once, as a database would keep it
+      const key = `${rest.userID}\u0000${password}`;
+      passwordHash = this.seedHashes.get(key) ?? hashPassword(password);
+      this.seedHashes.set(key, passwordHash);
+    }
+    const record = { ...rest, passwordHash } as SimUser;
     this.users.set(record.userID, record);
     return record;
   }
