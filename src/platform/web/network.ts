@@ -9,15 +9,20 @@ export function buildQuery(data: unknown): string {
     .join('&');
 }
 
+/** characters above which a body is sent as a blob */
+const LARGE_BODY = 256 * 1024;
+
 export async function request(options: RequestOptions): Promise<RequestSuccess> {
   const method = options.method ?? 'GET';
   let url = options.url;
-  let body: string | undefined;
+  let body: string | Blob | undefined;
   if (method === 'GET') {
     const query = buildQuery(options.data);
     if (query) url += (url.includes('?') ? '&' : '?') + query;
   } else if (options.data !== undefined) {
     body = JSON.stringify(options.data);
+    // a large body (pictures as base64) goes as a blob, which the browser streams without holding up the page
+    if (body.length > LARGE_BODY) body = new Blob([body]);
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeout ?? 60000);
