@@ -57,12 +57,15 @@ function propertyOf(sim: Sim, trade: SimTrade) {
   const main = houses.find((h) => !['车库', '地下室', '储藏室', '阁楼'].includes(h.purpose)) ?? houses[0]!;
   const areaOf = (purpose: string) => houses.filter((h) => h.purpose === purpose).reduce((sum, h) => sum + h.buildArea, 0);
   const county = countyText(listing?.countyCode ?? pub?.search.area ?? '');
+  // a published address may already name the city and the county: the documents name the county once
+  const cut = county ? main.address.indexOf(county) : -1;
+  const address = cut >= 0 ? main.address.slice(cut + county.length) : main.address;
   const certCode = pub?.search.certNum || `Corvel(2020)不动产权第${trade.resourceId.padStart(7, '0')}号`;
   return {
     county,
     district: county.replace(/区$/, ''),
-    address: main.address,
-    location: `${county}${main.address}`,
+    address,
+    location: `${county}${address}`,
     certType: pub?.search.certTypeText || '不动产权证',
     certCode,
     buildArea: main.buildArea,

@@ -121,6 +121,20 @@ describe('the contract form', () => {
     expect([vm.sending, vm.dirty]).toEqual([false, true]);
   });
 
+  it('a save that gets no answer lets the seller try again', async () => {
+    const vm = await open();
+    fake.goOffline();
+    void vm.save();
+    await flush();
+    await flush();
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请检查网络，请求失败']);
+    expect(vm.sending).toBe(false);
+    fake.goOnline();
+    await vm.save();
+    expect(sent()).toHaveLength(2);
+    expect(fake.callsOf('navigateBack')).toHaveLength(1);
+  });
+
   it('sends nothing before the contract arrived', async () => {
     const vm = new Contract();
     await vm.save();

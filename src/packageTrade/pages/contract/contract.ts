@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed } from '@/common/request';
+import { HttpGet, TrackedRequest, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import type { DictItem } from '@/common/constants';
 import { NumberToChinese, errorTip } from '@/common/util';
@@ -202,12 +202,17 @@ export default class Contract implements Screen {
     this.sending = true;
     const record = contractToSend(this.contract, this.basementIndex, type);
     kit.showLoading({ title });
+    const { answer, over } = TrackedRequest('POST', api.Contract.SaveOrSubmitContract, record);
+    let answered = false;
+    // a lost request never completes: once the call is over without an answer, the buttons work again
+    void over.then(() => setTimeout(() => !answered && (this.sending = false), 0));
     try {
-      await HttpPost(api.Contract.SaveOrSubmitContract, record);
+      await answer;
     } catch (err) {
       if (!isRequestFailed(err)) throw err;
       return;
     } finally {
+      answered = true;
       this.sending = false;
     }
     kit.hideLoading();

@@ -102,6 +102,8 @@ export default class SignPreview implements Screen {
       return;
     }
     this.selectedUser = signer;
+    // a signing whose request got no answer never goes on: picking again starts afresh
+    this.busy = false;
     this.sheetOpen = true;
   }
 
