@@ -139,7 +139,7 @@ try {
     await page.reload();
     const button = page.locator('.qx-page[data-route="packageHouse/pages/sellerPromise"]').getByRole('button', { name: '承诺书签字' });
     await button.waitFor({ timeout: 15000 }).catch(async (err) => {
-      await page.screenshot({ path: '/tmp/i11-bench.png' });
+      await page.screenshot({ path: 'bench/out/sign-failed.png' });
       throw err;
     });
     await button.click();
