@@ -3,6 +3,7 @@
  * each test starts from a reset simulator and fails on any console error or unhandled rejection.
  */
 import { test as base, expect, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import type { FaultKind, Sim, SimUser } from '../simulator/sim';
 
@@ -110,3 +111,45 @@ export { expect };
 export function topPage(page: Page) {
   return page.locator('.qx-page:visible').last();
 }
+
+/** The app's "提示" dialog that is open. */
+export const dialog = (page: Page) => page.locator('.qx-modal:visible');
+
+/** Confirms the open dialog once it says `text`. */
+export async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
+  await expect(dialog(page)).toContainText(text);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** A plain PNG of one colour, standing in for a photo. */
+export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = table[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3]!)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+export const photo = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(160, 100, rgb) });

@@ -2,21 +2,15 @@
  * The signature pad, the seller's commitment and new-build document signing through the web signing page,
  * which the simulator serves on an origin of its own.
  */
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import { test, expect, topPage, confirmDialog, type AppHandle } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/sign-screens';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const pad = (page: Page) => topPage(page).locator('[data-test=sign-pad]');
 
-async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
-  await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 async function passFace(page: Page, outcome: 'pass' | 'fail' = 'pass'): Promise<void> {
   const face = page.getByRole('dialog', { name: '人脸核身' });

@@ -1,56 +1,12 @@
-import { test, expect, topPage } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
-import { BUYER_MOBILE, SELLER_MOBILE, openOn, photo, secondPhone, sellersListing, tradeIn } from './tradeApi';
+import { test, expect, topPage, confirmDialog, dialog } from './fixtures';
+import type { Page } from '@playwright/test';
+import { BUYER_MOBILE, SELLER_MOBILE, addBuyerFromCard, openOn, pickPhoto, secondPhone, sellersListing, tradeIn } from './tradeApi';
 import type { SimTrade } from '../simulator/modules/trade';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
 const stepButtons = (page: Page) => topPage(page).locator('[data-test="step"] button');
-const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const centre = (role: string, serial: string) => `/packageTrade/pages/tradeCenter?sqrlb=${role}&serialNumber=${serial}`;
 
-async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
-  await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-async function pickPhoto(page: Page, button: Locator, name: string, rgb: [number, number, number]): Promise<void> {
-  await button.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photo(name, rgb));
-}
-
-/** Adds a buyer through the ID-card stand-in on the add-buyer screen. */
-async function addBuyerFromCard(page: Page, name: string, card: string): Promise<void> {
-  const screen = topPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'packageTrade/pages/addBuyer');
-  await screen.locator('[data-test="card-front"]').click();
-  const front = page.getByRole('dialog', { name: '身份证识别（人像面）' });
-  const chooser = page.waitForEvent('filechooser');
-  await front.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photo('front.png', [200, 214, 245]));
-  await front.getByLabel('姓名').fill(name);
-  await front.getByLabel('公民身份号码').fill(card);
-  await front.getByLabel('民族').fill('汉');
-  await front.getByLabel('住址').fill('Corvel市临江区滨河路18号3幢2单元601室');
-  await front.getByRole('button', { name: '完成识别' }).click();
-  await expect(front).toHaveCount(0);
-  await expect(screen.locator('[data-test="card-front"] img')).toHaveAttribute('src', /upload\/card\//);
-  await screen.locator('[data-test="card-back"]').click();
-  const back = page.getByRole('dialog', { name: '身份证识别（国徽面）' });
-  const chooser2 = page.waitForEvent('filechooser');
-  await back.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser2).setFiles(photo('back.png', [220, 230, 250]));
-  await back.getByLabel('签发机关').fill('Corvel市公安局临江分局');
-  await back.getByLabel('有效期限').fill('2020.05.01-2040.05.01');
-  await back.getByRole('button', { name: '完成识别' }).click();
-  await expect(back).toHaveCount(0);
-  await expect(screen.locator('[data-test="field-validEndDate"]')).toHaveValue('2040.05.01');
-  await expect(screen.locator('[data-test="field-name"]')).toHaveValue(name);
-  await screen.locator('[data-test="save"]').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
-}
 
 test('the trade centre in three states: buyer data to enter, a rejection with its opinion, the record for the seller', async ({ page, app }) => {
   const entering = await tradeIn(app.sim, '0002');

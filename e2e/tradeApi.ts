@@ -2,9 +2,8 @@
  * The second-hand trade as the parties' phones would drive it, straight through the simulator's API: for
  * browser tests that start a screen in a given state of a trade.
  */
-import { expect, type Browser, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
-import type { SimHandle } from './fixtures';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { photo, topPage, type SimHandle } from './fixtures';
 import type { SimListing } from '../simulator/modules/listings';
 import { act, markSignature, signersOf, tradeById, type SimTrade, type TradeAction } from '../simulator/modules/trade';
 
@@ -65,37 +64,6 @@ export async function tradeIn(sim: SimHandle, state: '0001' | '0002' | '0003' | 
   return t;
 }
 
-/** A plain PNG of one colour, standing in for a photo. */
-export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = table[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3]!)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-export const photo = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(160, 100, rgb) });
 
 /** A second phone: its own browser context logged in as the user of `mobile`; console errors fail the test. */
 export async function secondPhone(browser: Browser, sim: SimHandle, appUrl: string, mobile: string): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
@@ -120,4 +88,42 @@ export async function openOn(page: Page, appUrl: string, route: string): Promise
   await page.goto('about:blank');
   await page.goto(appUrl + '/#' + route);
   await expect(page.locator('.qx-page:visible').last()).toHaveAttribute('data-route', route.slice(1).split('?')[0]!);
+}
+
+export async function pickPhoto(page: Page, button: Locator, name: string, rgb: [number, number, number]): Promise<void> {
+  await button.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photo(name, rgb));
+}
+
+/** Adds a buyer through the ID-card stand-in on the add-buyer screen. */
+export async function addBuyerFromCard(page: Page, name: string, card: string): Promise<void> {
+  const screen = topPage(page);
+  await expect(screen).toHaveAttribute('data-route', 'packageTrade/pages/addBuyer');
+  await screen.locator('[data-test="card-front"]').click();
+  const front = page.getByRole('dialog', { name: '身份证识别（人像面）' });
+  const chooser = page.waitForEvent('filechooser');
+  await front.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(photo('front.png', [200, 214, 245]));
+  await front.getByLabel('姓名').fill(name);
+  await front.getByLabel('公民身份号码').fill(card);
+  await front.getByLabel('民族').fill('汉');
+  await front.getByLabel('住址').fill('Corvel市临江区滨河路18号3幢2单元601室');
+  await front.getByRole('button', { name: '完成识别' }).click();
+  await expect(front).toHaveCount(0);
+  await expect(screen.locator('[data-test="card-front"] img')).toHaveAttribute('src', /upload\/card\//);
+  await screen.locator('[data-test="card-back"]').click();
+  const back = page.getByRole('dialog', { name: '身份证识别（国徽面）' });
+  const chooser2 = page.waitForEvent('filechooser');
+  await back.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser2).setFiles(photo('back.png', [220, 230, 250]));
+  await back.getByLabel('签发机关').fill('Corvel市公安局临江分局');
+  await back.getByLabel('有效期限').fill('2020.05.01-2040.05.01');
+  await back.getByRole('button', { name: '完成识别' }).click();
+  await expect(back).toHaveCount(0);
+  await expect(screen.locator('[data-test="field-validEndDate"]')).toHaveValue('2040.05.01');
+  await expect(screen.locator('[data-test="field-name"]')).toHaveValue(name);
+  await screen.locator('[data-test="save"]').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
 }

@@ -2,62 +2,20 @@
  * The whole road of a second-hand sale, two users on two phones at once, every step through the screens and
  * the simulator's state table; the centre's examination and record are its staff's control calls.
  */
-import { test, expect, topPage } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import { test, expect, topPage, confirmDialog, dialog } from './fixtures';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import { BUYER_MOBILE, SELLER_MOBILE, call, openOn, photo, secondPhone, sellersListing } from './tradeApi';
+import { BUYER_MOBILE, SELLER_MOBILE, addBuyerFromCard, call, openOn, pickPhoto, secondPhone, sellersListing } from './tradeApi';
 import { startSigning, writeSignature } from './signingSteps';
 import type { SimTrade } from '../simulator/modules/trade';
 
 const SHOTS = 'test-results/trade-screens';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const steps = (page: Page) => topPage(page).locator('[data-test="step"] button');
 const SECOND = { name: '王芳', card: '110101199003074522' };
 
-async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
-  await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-async function pickPhoto(page: Page, button: Locator, name: string, rgb: [number, number, number]): Promise<void> {
-  await button.click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photo(name, rgb));
-}
-
-/** A second buyer read from both sides of the ID card (the recognition stand-in) on the add-buyer screen. */
-async function addBuyerFromCard(page: Page, name: string, card: string): Promise<void> {
-  const screen = topPage(page);
-  await expect(screen).toHaveAttribute('data-route', 'packageTrade/pages/addBuyer');
-  await screen.locator('[data-test="card-front"]').click();
-  const front = page.getByRole('dialog', { name: '身份证识别（人像面）' });
-  let chooser = page.waitForEvent('filechooser');
-  await front.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photo('front.png', [200, 214, 245]));
-  await front.getByLabel('姓名').fill(name);
-  await front.getByLabel('公民身份号码').fill(card);
-  await front.getByLabel('民族').fill('汉');
-  await front.getByLabel('住址').fill('Corvel市临江区滨河路18号3幢2单元601室');
-  await front.getByRole('button', { name: '完成识别' }).click();
-  await expect(front).toHaveCount(0);
-  await screen.locator('[data-test="card-back"]').click();
-  const back = page.getByRole('dialog', { name: '身份证识别（国徽面）' });
-  chooser = page.waitForEvent('filechooser');
-  await back.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(photo('back.png', [220, 230, 250]));
-  await back.getByLabel('签发机关').fill('Corvel市公安局临江分局');
-  await back.getByLabel('有效期限').fill('2020.05.01-2040.05.01');
-  await back.getByRole('button', { name: '完成识别' }).click();
-  await expect(back).toHaveCount(0);
-  await expect(screen.locator('[data-test="field-name"]')).toHaveValue(name);
-  await screen.locator('[data-test="save"]').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
-}
 
 /** Chooses an item of one of the contract's pickers. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
