@@ -4,7 +4,7 @@
  * 4x CPU throttling; next to a floor, a static page setting the same 501 rows as markup in a scrolling box.
  */
 import { execSync } from 'node:child_process';
-import { launchBrowser, median, report, startApp, type Figure } from './lib';
+import { launchBrowser, markAnswerOf, median, report, startApp, type Figure } from './lib';
 import { chatStore, storePrivateMessage } from '../simulator/modules/chat';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -27,16 +27,7 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  // when the answer of a conversation load arrives, before the app reads its body
-  await page.addInitScript(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = async (...args) => {
-      const answer = await original(...args);
-      if (String(args[0]).includes('/GetChatInfo')) (window as unknown as { __answerAt: number }).__answerAt = performance.now();
-      return answer;
-    };
-  });
+  await markAnswerOf(page, '/GetChatInfo');
   page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
   await page.goto(server.appUrl! + '/');
   await page.evaluate((l) => {

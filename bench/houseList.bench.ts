@@ -4,7 +4,7 @@
  * pictures the list fetched, since pictures below the fold load only as they scroll into view.
  */
 import { execSync } from 'node:child_process';
-import { launchBrowser, median, report, startApp, type Figure } from './lib';
+import { launchBrowser, markAnswerOf, median, report, startApp, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = 9;
@@ -25,17 +25,7 @@ try {
 
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  // tsx names the functions it compiles; the page has no such helper
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  // when the answer of a listing page arrives, before the app reads its body
-  await page.addInitScript(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = async (...args) => {
-      const answer = await original(...args);
-      if (String(args[0]).includes('/SelectHouseResourceList')) (window as unknown as { __answerAt: number }).__answerAt = performance.now();
-      return answer;
-    };
-  });
+  await markAnswerOf(page, '/SelectHouseResourceList');
   page.on('crash', () => console.error('page crashed'));
   page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
   await page.goto(server.appUrl! + '/#/packageHouse/pages/houses');

@@ -51,3 +51,21 @@ export function report(title: string, figures: Figure[]): boolean {
   }
   return ok;
 }
+
+/**
+ * Prepares a page for timing from an answer: tsx's function names get their helper, and `window.__answerAt`
+ * is set when the answer of a request whose address contains `pathPart` arrives, before the app reads it.
+ */
+export async function markAnswerOf(page: Page, pathPart: string): Promise<void> {
+  // tsx names the functions it compiles; the page has no such helper
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript((part) => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (...args) => {
+      const answer = await original(...args);
+      if (String(args[0]).includes(part)) (window as unknown as { __answerAt: number }).__answerAt = performance.now();
+      return answer;
+    };
+  }, pathPart);
+}
+
