@@ -4,55 +4,19 @@
  * the close began. An open during a close wins: the pending hide is dropped and the sheet stays open.
  */
 import { kit } from '@/platform/kit';
+import { HIDE_DELAY_MS, Popup, SLIDE_MS, type SlideAnimation } from '@/components/popup/popup';
 
-export const SLIDE_MS = 200;
-export const HIDE_DELAY_MS = 300;
+export { HIDE_DELAY_MS, SLIDE_MS };
+export type SheetAnimation = SlideAnimation;
 
-export interface SheetAnimation {
-  /** the sheet's offset from the top of the screen, px */
-  translateY: number;
-  duration: number;
-  timingFunction: 'ease';
-}
-
-export class SignPopup {
-  /** true while hidden */
-  isShow = true;
-  dialogHeight = 80;
-  animationData: SheetAnimation;
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** The shared pop-up's slide and delayed hide, for an 80 px sheet at the very bottom (no tab bar under it). */
+export class SignPopup extends Popup {
+  override dialogHeight = 80;
+  override tabHeight = 0;
 
   constructor() {
+    super();
     // off-screen until the first open
-    this.animationData = { translateY: windowHeight(), duration: 0, timingFunction: 'ease' };
+    this.animationData = { translateY: kit.getSystemInfoSync().windowHeight, duration: 0, timingFunction: 'ease' };
   }
-
-  showModal(): void {
-    this.cancelHide();
-    this.isShow = false;
-    this.animationData = { translateY: windowHeight() - this.dialogHeight, duration: SLIDE_MS, timingFunction: 'ease' };
-  }
-
-  hideModal(): void {
-    this.cancelHide();
-    this.animationData = { translateY: windowHeight(), duration: SLIDE_MS, timingFunction: 'ease' };
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      this.isShow = true;
-    }, HIDE_DELAY_MS);
-  }
-
-  /** The host went away: no timer outlives it. */
-  dispose(): void {
-    this.cancelHide();
-  }
-
-  private cancelHide(): void {
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
-  }
-}
-
-function windowHeight(): number {
-  return kit.getSystemInfoSync().windowHeight;
 }
