@@ -18,4 +18,12 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  {
+    // the platform layer is below the app: it is handed what it needs and imports nothing from above
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**', '**/common/*', '**/app/*', '**/routes', '**/pages/*', '**/package*/**', '**/components/*'], message: 'the platform layer imports nothing from the layers above it' }] }],
+    },
+  },
 );

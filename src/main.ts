@@ -7,7 +7,7 @@ import 'vant/es/style/base.css';
 import './app/shell.css';
 import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
-import { loadSettings } from '@/common/settings';
+import { loadSettings, settings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
 import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
@@ -16,7 +16,7 @@ import { clearUnread, watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
 import { App } from './App';
 import Shell from './app/Shell.vue';
-import { entryPage, loadPage } from './routes';
+import { entryPage, loadPage, pageRoutes } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
 
 // a call the request layer failed has been shown to the user already
@@ -36,7 +36,7 @@ async function start(): Promise<void> {
     return response.json();
   });
 
-  const kit = installKit(createWebKit()) as ReturnType<typeof createWebKit>;
+  const kit = installKit(createWebKit({ routes: pageRoutes, settings })) as ReturnType<typeof createWebKit>;
 
   const operations: ForwardOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'];
   for (const operation of operations) kit.addInterceptor(operation, { invoke: () => pageRecord() });
