@@ -9,12 +9,11 @@ import { installKit, kit as installedKit, type ForwardOperation } from '@/platfo
 import { createWebKit } from '@/platform/web';
 import { loadSettings, settings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
-import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
 import { clearUnread, watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
-import { App } from './App';
+import { App, pageVisited } from './App';
 import Shell from './app/Shell.vue';
 import { entryPage, loadPage, pageRoutes } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
@@ -39,7 +38,7 @@ async function start(): Promise<void> {
   const kit = installKit(createWebKit({ routes: pageRoutes, settings })) as ReturnType<typeof createWebKit>;
 
   const operations: ForwardOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'];
-  for (const operation of operations) kit.addInterceptor(operation, { invoke: () => pageRecord() });
+  for (const operation of operations) kit.addInterceptor(operation, { invoke: pageVisited });
   createGlobalData();
   createEventBus();
   watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
@@ -61,7 +60,7 @@ async function start(): Promise<void> {
   const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
   if (timings) Object.assign(hubTimings, timings);
 
-  App.onLaunch();
+  void App.onLaunch();
   // an app started in a background tab is shown only when it comes to the foreground
   if (document.visibilityState === 'hidden') App.onHide();
   else void App.onShow();
