@@ -5,6 +5,7 @@ import { pdfjsAssets } from './pdfjs-assets.config.ts';
 import { vantA11y, vantStyles } from './vant-styles.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './first-screen.config.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
 
@@ -15,6 +16,11 @@ export default defineConfig({
     vantStyles(),
     vantA11y(),
     pdfjsAssets(),
+    // the first screen's files load beside the entry: the home tab, the other top-level screens, a package
+    firstScreen([
+      ...['index', 'news', 'messageDetail', 'message', 'personControl', 'Login', 'protocol'].map((name) => ({ route: `pages/${name}`, modules: [`/src/pages/${name}/${name}.vue`, `/src/pages/${name}/${name}.ts`] })),
+      ...packages.map((name) => ({ route: `${name}/`, modules: [`/src/${name}/screens.ts`] })),
+    ]),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/
       registerType: 'prompt',
