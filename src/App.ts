@@ -9,6 +9,9 @@ export { hubUrl, publishHubMessage } from '@/app/chatSession';
 // the usage counts and the version query load after the first screen's files, not before them
 const statistic = onDemand(() => import('@/common/statistic'));
 
+/** Work nobody waits for (the counts, the version query) waits for this; the start sets it to the first screen settling. */
+export const launchWork: { settled: Promise<unknown> } = { settled: Promise.resolve() };
+
 /** Counts a page visit. */
 export function pageVisited(): void {
   statistic().then(
@@ -22,6 +25,7 @@ export const App = {
     console.log('App.ts: App Launch');
     let s: typeof import('@/common/statistic');
     try {
+      await launchWork.settled;
       s = await statistic();
     } catch (err) {
       console.warn('App.ts: usage counts not loaded', String(err));
