@@ -3,7 +3,10 @@
  * host component (`ModalHost.vue`) shows `modalState.current`.
  */
 import { reactive } from 'vue';
+// this module's showToast takes the kit's name, so the kit's toast is imported by name and its styles by hand
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { allowMultipleToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style/index';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../kit';
 
 interface PendingModal {

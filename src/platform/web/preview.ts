@@ -14,9 +14,9 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
   };
   const release = holdBack(() => close());
   import('./overlays/imagePreview')
-    .then(({ showImagePreview }) => {
+    .then((overlay) => {
       if (closed) return;
-      const preview = showImagePreview({
+      const preview = overlay.showImagePreview({
         images: urls,
         startPosition: Math.min(Math.max(0, index), urls.length - 1),
         closeOnPopstate: false,

@@ -1,4 +1,3 @@
 // the picture preview and its carousel load when a picture is first previewed, not with the app
-import { showImagePreview } from 'vant';
 
 export { showImagePreview };
