@@ -13,6 +13,7 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
     release();
   };
   const release = holdBack(() => close());
+  // not destructured: the kit's function name standing alone here would have the build import it with the app
   import('./overlays/imagePreview')
     .then((overlay) => {
       if (closed) return;
