@@ -26,4 +26,18 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**', '**/common/*', '**/app/*', '**/routes', '**/pages/*', '**/package*/**', '**/components/*'], message: 'the platform layer imports nothing from the layers above it' }] }],
     },
   },
+  {
+    // the build imports the kit's components and functions where they are used, with their styles; a
+    // name imported by hand comes without its styles
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: ['vant', 'vant/es'].map((name) => ({
+          name,
+          allowTypeImports: true,
+          message: "Use <van-…> in the template or call the kit's function without importing it; the build imports it with its styles.",
+        })),
+      }],
+    },
+  },
 );

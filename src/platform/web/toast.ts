@@ -1,5 +1,5 @@
-/** The kit's toast, drawn by the UI kit; loaded with the first toast. */
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
+/** The kit's toast, drawn by the UI kit (its function and styles imported by the build); loaded with the first toast. */
+import type { ToastWrapperInstance } from 'vant';
 import type { ToastOptions } from '../kit';
 
 allowMultipleToast(true);
