@@ -18,4 +18,26 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  {
+    // the platform layer is below the app: it is handed what it needs and imports nothing from above
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**', '**/common/*', '**/app/*', '**/routes', '**/pages/*', '**/package*/**', '**/components/*'], message: 'the platform layer imports nothing from the layers above it' }] }],
+    },
+  },
+  {
+    // the build imports the kit's components and functions where they are used, with their styles; a
+    // name imported by hand comes without its styles
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: ['vant', 'vant/es'].map((name) => ({
+          name,
+          allowTypeImports: true,
+          message: "Use <van-…> in the template or call the kit's function without importing it; the build imports it with its styles.",
+        })),
+      }],
+    },
+  },
 );

@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './pdfjs-assets.config.ts';
-import { vantA11y, vantStyles } from './vant-styles.config.ts';
+import { vantA11y, vantKit } from './vant.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreen } from './first-screen.config.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
 
@@ -12,9 +13,14 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    vantStyles(),
+    vantKit({ dts: true }),
     vantA11y(),
     pdfjsAssets(),
+    // the first screen's files load beside the entry: the home tab, the other top-level screens, a package
+    firstScreen([
+      ...['index', 'news', 'messageDetail', 'message', 'personControl', 'Login', 'protocol'].map((name) => ({ route: `pages/${name}`, modules: [`/src/pages/${name}/${name}.vue`, `/src/pages/${name}/${name}.ts`] })),
+      ...packages.map((name) => ({ route: `${name}/`, modules: [`/src/${name}/screens.ts`] })),
+    ]),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/
       registerType: 'prompt',
@@ -57,6 +63,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // the kit's style modules import CSS, which only the bundler can load
+    server: { deps: { inline: [/vant[\\/]es[\\/].*[\\/]style[\\/]/] } },
     // the simulator's tests start a whole simulator per file; on a busy machine that takes seconds
     hookTimeout: 60_000,
     testTimeout: 20_000,

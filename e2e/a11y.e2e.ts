@@ -23,7 +23,9 @@ const QUERY: Record<string, string> = {
   'packageHouse/pages/houseLocation': '?lng=120.16&lat=30.25',
 };
 
-function kitCall(page: Page, op: string, arg: unknown) {
+async function kitCall(page: Page, op: string, arg: unknown) {
+  // the app hands out its kit once its settings have arrived, which may be after the page's load event
+  await page.waitForFunction(() => !!(window as unknown as { __qx?: unknown }).__qx);
   return page.evaluate(([o, a]) => {
     const kit = (window as unknown as { __qx: { kit: Record<string, (x: unknown) => Promise<unknown>> } }).__qx.kit;
     void kit[o as string]!(a);

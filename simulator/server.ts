@@ -6,6 +6,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -207,9 +208,38 @@ async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest
 const NOT_JSON = Symbol('not JSON');
 const TOO_DEEP = Symbol('too deep');
 
+/** The encoding to answer in for an Accept-Encoding header: brotli, then gzip, else none. */
+export function answerEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const taken = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name) taken.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => taken.get(name) ?? (taken.has('*') ? taken.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/** Text answers (JSON, HTML) of 1 KB and more travel compressed when the browser takes it. */
+export function compressTextAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    if (!/^(application\/json|text\/)/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = answerEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('Content-Encoding', encoding);
+    return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload);
+  });
+}
+
 export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? MAX_BODY_BYTES;
   const app = Fastify({ logger: false, bodyLimit });
+  compressTextAnswers(app);
   const allowed = sim.allowedOrigins;
   for (const origin of options.allowOrigins ?? []) allowed.add(origin);
 
@@ -344,6 +374,7 @@ export function appCacheControl(path: string): string {
 
 export function buildAppServer(appDir: string, simUrl: string, signUrl?: string): FastifyInstance {
   const app = Fastify({ logger: false });
+  compressTextAnswers(app);
   const root = resolve(appDir);
   const settingsText = () => {
     let base: Record<string, unknown> = {};

@@ -40,8 +40,7 @@ describe('usage counts', () => {
   });
 
   it('counts "lv" at every launch with the platform', async () => {
-    App.onLaunch();
-    App.onLaunch();
+    await Promise.all([App.onLaunch(), App.onLaunch()]);
     await flush();
     expect(visits().filter((t) => t === 'lv')).toHaveLength(2);
     expect(fake.requestsTo(api.Statistic.VisitTotal)[0]!.data).toEqual({ type: 'lv', platform: 'android' });
@@ -52,8 +51,8 @@ describe('usage counts', () => {
     expect(fake.storage.get('device-1')).toBe('2026-3-7');
   });
 
-  it('starts the update dialog with the version query and the settings', () => {
-    App.onLaunch();
+  it('starts the update dialog with the version query and the settings', async () => {
+    await App.onLaunch();
     const started = fake.updateDialogs[0]!;
     expect(started.versionCode).toBe(218);
     expect(started.upgrade).toMatchObject({ title: '发现新版本', confirmText: '立即更新', cancelTtext: '稍后再说', upType: 0, timer: 24 });

@@ -1,17 +1,39 @@
 /** The app object with its launch, show and hide hooks. */
 import { kit } from '@/platform/kit';
-import { launchRecord, userRecord, upgrade, versionQuery } from '@/common/statistic';
+import { onDemand } from '@/platform/web/deferred';
 import { appVersion } from '@/common/constants';
 import { chatHidden, chatShown } from '@/app/chatSession';
 
 export { hubUrl, publishHubMessage } from '@/app/chatSession';
 
+// the usage counts and the version query load after the first screen's files, not before them
+const statistic = onDemand(() => import('@/common/statistic'));
+
+/** Work nobody waits for (the counts, the version query) waits for this; the start sets it to the first screen settling. */
+export const launchWork: { settled: Promise<unknown> } = { settled: Promise.resolve() };
+
+/** Counts a page visit. */
+export function pageVisited(): void {
+  statistic().then(
+    (s) => s.pageRecord(),
+    () => undefined,
+  );
+}
+
 export const App = {
-  onLaunch(): void {
+  async onLaunch(): Promise<void> {
     console.log('App.ts: App Launch');
-    launchRecord();
-    void userRecord();
-    kit.startUpdateDialog({ versionCode: appVersion.code, query: versionQuery, upgrade });
+    let s: typeof import('@/common/statistic');
+    try {
+      await launchWork.settled;
+      s = await statistic();
+    } catch (err) {
+      console.warn('App.ts: usage counts not loaded', String(err));
+      return;
+    }
+    s.launchRecord();
+    void s.userRecord();
+    kit.startUpdateDialog({ versionCode: appVersion.code, query: s.versionQuery, upgrade: s.upgrade });
   },
 
   /** Reopens the chat hub with the stored chat token (one connection, whatever came before). */

@@ -7,17 +7,26 @@ import 'vant/es/style/base.css';
 import './app/shell.css';
 import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
-import { loadSettings } from '@/common/settings';
+import { loadSettings, settings } from '@/common/settings';
 import { isRequestFailed } from '@/common/request';
-import { pageRecord } from '@/common/statistic';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
 import { clearUnread, watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
-import { App } from './App';
+import { App, launchWork, pageVisited } from './App';
 import Shell from './app/Shell.vue';
-import { entryPage, loadPage } from './routes';
+import { prefetchHosts } from './app/hosts';
+import { entryPage, loadPage, pageRoutes } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
+
+// what nobody waits for (usage counts, the version query, the service worker) starts once the first
+// screen is up, the page has loaded and the browser has had a moment, so it does not compete with the
+// first screen's files, requests and pictures
+let firstScreenShown: () => void = () => {};
+const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = resolve))
+  .then(() => (document.readyState === 'complete' ? undefined : new Promise((r) => window.addEventListener('load', r, { once: true }))))
+  .then(() => new Promise((r) => setTimeout(r, 1000)))
+  .then(() => new Promise((r) => ('requestIdleCallback' in window ? requestIdleCallback(r, { timeout: 2000 }) : setTimeout(r))));
 
 // a call the request layer failed has been shown to the user already
 window.addEventListener('unhandledrejection', (event) => {
@@ -36,10 +45,10 @@ async function start(): Promise<void> {
     return response.json();
   });
 
-  const kit = installKit(createWebKit()) as ReturnType<typeof createWebKit>;
+  const kit = installKit(createWebKit({ routes: pageRoutes, settings })) as ReturnType<typeof createWebKit>;
 
   const operations: ForwardOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'];
-  for (const operation of operations) kit.addInterceptor(operation, { invoke: () => pageRecord() });
+  for (const operation of operations) kit.addInterceptor(operation, { invoke: pageVisited });
   createGlobalData();
   createEventBus();
   watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
@@ -61,7 +70,9 @@ async function start(): Promise<void> {
   const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
   if (timings) Object.assign(hubTimings, timings);
 
-  App.onLaunch();
+  launchWork.settled = firstScreenSettled;
+  void firstScreenSettled.then(prefetchHosts);
+  void App.onLaunch();
   // an app started in a background tab is shown only when it comes to the foreground
   if (document.visibilityState === 'hidden') App.onHide();
   else void App.onShow();
@@ -69,6 +80,7 @@ async function start(): Promise<void> {
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove();
     performance.mark('qx-first-page');
+    firstScreenShown();
   });
 
   document.addEventListener('visibilitychange', () => {
@@ -82,13 +94,13 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+void start().finally(() => firstScreenShown());
 
 // installable and startable offline: the service worker keeps the build's files; a new build is taken
 // only when the user agrees, so a screen in use is never reloaded under the user's hands
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    void import('virtual:pwa-register').then(({ registerSW }) => {
+  void firstScreenSettled.then(() => {
+    import('virtual:pwa-register').then(({ registerSW }) => {
       const update = registerSW({
         async onNeedRefresh() {
           const { confirm } = await installedKit.showModal({ title: '提示', content: '新版本已准备好，是否立即刷新？', confirmText: '刷新', cancelText: '稍后' });
@@ -96,6 +108,6 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
         },
         onRegisterError: (err: unknown) => console.warn('main.ts: service worker not registered', String(err)),
       });
-    });
+    }, (err: unknown) => console.warn('main.ts: service worker registration not loaded', String(err)));
   });
 }

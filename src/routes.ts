@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { ScreenClass } from './app/screen';
+import type { PageRoutes } from './platform/pageStack';
 
 export interface RouteMeta {
   isQuit?: boolean;
@@ -135,29 +136,48 @@ export interface PageModule {
   placeholder: boolean;
 }
 
-const viewModels = import.meta.glob<{ default: ScreenClass }>([
-  './pages/*/*.ts',
-  './package*/pages/*/*.ts',
-  './packagePerson/*/*.ts',
-  '!**/*.test.ts',
-  '!**/*.d.ts',
-]);
-const views = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', './package*/pages/*/*.vue', './packagePerson/*/*.vue']);
+// the tab pages and the other top-level screens load one by one; a package's screens load as one chunk
+const viewModels = import.meta.glob<{ default: ScreenClass }>(['./pages/*/*.ts', '!**/*.test.ts', '!**/*.d.ts']);
+const views = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
 
-function screenFiles(path: string): { vm: string; view: string } {
+interface PackageScreens {
+  viewModels: Record<string, { default: ScreenClass }>;
+  views: Record<string, { default: Component }>;
+}
+
+const packages = new Map<string, () => Promise<PackageScreens>>([
+  ['packageHouse', () => import('./packageHouse/screens')],
+  ['packageOffice', () => import('./packageOffice/screens')],
+  ['packageTrade', () => import('./packageTrade/screens')],
+  ['packagePerson', () => import('./packagePerson/screens')],
+]);
+
+async function loadScreen(path: string): Promise<{ screen: ScreenClass; view: Component } | undefined> {
   const last = path.slice(path.lastIndexOf('/') + 1);
-  return { vm: `./${path}/${last}.ts`, view: `./${path}/${last}.vue` };
+  const slash = path.indexOf('/');
+  const top = path.slice(0, slash);
+  const inPackage = path.slice(slash + 1);
+  const load = packages.get(top);
+  if (load) {
+    const screens = await load();
+    const vm = screens.viewModels[`./${inPackage}/${last}.ts`];
+    const view = screens.views[`./${inPackage}/${last}.vue`];
+    return vm && view ? { screen: vm.default, view: view.default } : undefined;
+  }
+  const loadVm = viewModels[`./${path}/${last}.ts`];
+  const loadView = views[`./${path}/${last}.vue`];
+  if (!loadVm || !loadView) return undefined;
+  const [vm, view] = await Promise.all([loadVm(), loadView()]);
+  return { screen: vm.default, view: view.default };
 }
 
 /** Loads a route's screen (lazily, by package chunk), or the placeholder. */
 export async function loadPage(path: string): Promise<PageModule> {
-  const files = screenFiles(path);
-  const loadVm = viewModels[files.vm];
-  const loadView = views[files.view];
-  if (loadVm && loadView) {
-    const [vm, view] = await Promise.all([loadVm(), loadView()]);
-    return { screen: vm.default, view: view.default, placeholder: false };
-  }
+  const screen = await loadScreen(path);
+  if (screen) return { ...screen, placeholder: false };
   const placeholder = await import('./app/placeholder');
   return { screen: placeholder.PlaceholderScreen, view: placeholder.default, placeholder: true };
 }
+
+/** The page list as the page stack reads it. */
+export const pageRoutes: PageRoutes = Object.freeze({ has: (route: string) => byPath.has(route), isTab: isTabPage, title: routeTitle, load: loadPage });

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from '../../vant-styles.config.ts';
+import { vantKit } from '../../vant.config.ts';
 
-export default defineConfig({ root: import.meta.dirname, base: './', plugins: [vue(), vantStyles()], build: { outDir: '../../dist-floor', emptyOutDir: true } });
+export default defineConfig({ root: import.meta.dirname, base: './', plugins: [vue(), vantKit({ dts: false })], build: { outDir: '../../dist-floor', emptyOutDir: true } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ICON_SHAPES, iconNamesIn, iconStylesheet } from './iconShapes';
-import { usedIcons } from '../../vant-styles.config';
+import { usedIcons } from '../../vant.config';
 
 describe('icons', () => {
   it('has a drawing for every icon name the app uses', () => {

@@ -1,7 +1,7 @@
 /**
  * The app's icons as small SVG drawings on a 24 × 24 grid, in place of the UI kit's icon font: a page loads
  * the few hundred bytes of the icons it shows instead of a whole font. The build turns this table into the
- * stylesheet of `.van-icon-<name>` (see vant-styles.config.ts); an icon name that is not here draws nothing,
+ * stylesheet of `.van-icon-<name>` (see vant.config.ts); an icon name that is not here draws nothing,
  * so a unit test checks that every name the app uses is here.
  *
  * A shape is SVG markup inside `<svg viewBox="0 0 24 24">`; strokes are drawn 2 wide with round ends unless

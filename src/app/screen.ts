@@ -1,19 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Query } from '@/platform/kit';
+import type { Screen } from '@/platform/pageStack';
 
-/** A screen's view model: its state as fields, its hooks and handlers as methods. */
-export interface Screen {
-  onLoad?(query: Query): unknown;
-  onShow?(): unknown;
-  onHide?(): unknown;
-  onUnload?(): unknown;
-  onReachBottom?(): unknown;
-  onPageScroll?(event: { scrollTop: number }): unknown;
-  /** the user pressed back (the navigation bar's button or the phone's); true keeps the screen */
-  onBackPress?(): boolean;
-}
-
-export type ScreenClass = new () => Screen;
+export type { Screen, ScreenClass } from '@/platform/pageStack';
 
 export const SCREEN_KEY: InjectionKey<Screen> = Symbol('screen');
 export const PAGE_KEY: InjectionKey<{ route: string; options: Query }> = Symbol('page');

@@ -6,6 +6,9 @@
  */
 import { kit, type HttpMethod, type NetworkStatus, type RequestSuccess } from '@/platform/kit';
 import { requestCode, storageKey } from './constants';
+import { qsRouterStringify } from '@/platform/query';
+
+export { qsRouterStringify };
 
 export interface RequestOptionsOf {
   method: HttpMethod;
@@ -36,14 +39,6 @@ export function isRequestFailed(reason: unknown): reason is RequestFailed {
 /** A promise that never settles: the call "never completes". */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
-}
-
-/** key=value pairs in the record's key order joined by "&"; values are encoded, plain values stay as they are. */
-export function qsRouterStringify(query: Record<string, unknown> | undefined | null): string {
-  if (!query) return '';
-  return Object.keys(query)
-    .map((key) => `${key}=${encodeURIComponent(query[key] == null ? '' : String(query[key]))}`)
-    .join('&');
 }
 
 /** The address without its query string, for diagnostics: tokens and tickets travel in queries. */

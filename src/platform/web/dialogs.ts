@@ -1,10 +1,12 @@
 /**
  * Modal dialogs, toasts and the loading indicator. Modals asked for while one is up wait their turn; the
- * host component (`ModalHost.vue`) shows `modalState.current`.
+ * host component (`ModalHost.vue`) shows `modalState.current`. The toast and the modal's host load with
+ * their first use (and are fetched ahead once the first screen is up); when a host cannot be loaded at
+ * all, the browser's own dialogs and a plain text box stand in, so no question and no message is lost.
  */
 import { reactive } from 'vue';
-import { allowMultipleToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../kit';
+import { onDemand } from './deferred';
 
 interface PendingModal {
   id: number;
@@ -47,24 +49,52 @@ export function answerModal(confirm: boolean): void {
   current.resolve(result);
 }
 
-allowMultipleToast(true);
-let toast: ToastWrapperInstance | null = null;
+/** The modal host could not be loaded: the browser's own dialogs answer the modals waiting. */
+export function answerWithBrowserDialogs(): void {
+  while (modalState.current) {
+    const { options } = modalState.current;
+    const text = [options.title, options.content].filter(Boolean).join('\n');
+    if (options.editable) {
+      const typed = window.prompt(text, '');
+      modalState.current.text = typed ?? '';
+      answerModal(typed !== null);
+    } else if (options.showCancel) {
+      answerModal(window.confirm(text));
+    } else {
+      window.alert(text);
+      answerModal(true);
+    }
+  }
+}
+
+const toastModule = onDemand(() => import('./toast'));
+let toastTicket = 0;
+
+function plainToast(options: ToastOptions): void {
+  const box = document.createElement('div');
+  box.className = 'qx-toast qx-toast--plain';
+  box.setAttribute('role', 'status');
+  box.textContent = options.title;
+  document.body.appendChild(box);
+  setTimeout(() => box.remove(), options.duration ?? 1500);
+}
+
+/** Fetches the toast ahead of its first use. */
+export function prefetchToast(): void {
+  void toastModule().catch(() => undefined);
+}
 
 /** The loading indicator is one element the shell keeps (`LoadingHost.vue`): showing it only flips state. */
 export const loadingState = reactive({ show: false, title: '', mask: true });
 
 export function showToast(options: ToastOptions): void {
   hideLoading();
-  toast?.close();
-  const icon = options.icon ?? 'none';
-  const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-  toast = vantToast({
-    message: options.title,
-    type,
-    duration: options.duration ?? 1500,
-    forbidClick: !!options.mask,
-    className: 'qx-toast',
-  });
+  // a later toast replaces an earlier one, also when the earlier one is still waiting for its module
+  const ticket = ++toastTicket;
+  toastModule().then(
+    (toast) => ticket === toastTicket && toast.show(options),
+    () => ticket === toastTicket && plainToast(options),
+  );
 }
 
 export function showLoading(options: LoadingOptions = {}): void {

@@ -1,5 +1,10 @@
-/** The kit for phone browsers. */
-import type { Kit } from '../kit';
+/**
+ * The kit for phone browsers. What every screen needs (navigation, dialogs, storage, requests) is here;
+ * the larger facilities that only some screens use (pictures and files, documents, maps and places, the
+ * position, the drawing canvas, embedded pages, the identity stand-ins) load at their first use.
+ */
+import type { CanvasContext, Kit, MapViewHandle } from '../kit';
+import type { PageRoutes } from '../pageStack';
 import { WebNavigation, setBackNavigation } from './navigation';
 import { hideLoading, showLoading, showModal, showToast } from './dialogs';
 import { createStorage } from './storage';
@@ -8,28 +13,42 @@ import { createSystemInfo } from './system';
 import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
-import { previewImage } from './preview';
-import { base64ToPath, chooseImage, pathToBase64 } from './files';
-import { openDocument } from './documents';
-import { startOCR, startWbFaceVerifyService } from './identity';
-
 import { makePhoneCall } from './phone';
-import { openLocation } from './location';
-import { downloadFile } from './download';
-import { createMapView } from './map';
-import { getLocation } from './position';
-import { chooseLocation } from './placeChooser';
-import { canvasToTempFilePath, createCanvasContext, getImageInfo } from './canvas';
-import { attachWebView } from './webView';
+import { useKitSettings, type WebKitSettings } from './settings';
+import { deferredHandle, onDemand } from './deferred';
+
+export type { WebKitSettings } from './settings';
 
 export interface WebKit extends Kit {
   navigation: WebNavigation;
 }
 
-export function createWebKit(): WebKit {
-  const navigation = new WebNavigation(window);
+const files = onDemand(() => import('./files'));
+const preview = onDemand(() => import('./preview'));
+const documents = onDemand(() => import('./documents'));
+const identity = onDemand(() => import('./identity'));
+const location = onDemand(() => import('./location'));
+const download = onDemand(() => import('./download'));
+const map = onDemand(() => import('./map'));
+const position = onDemand(() => import('./position'));
+const places = onDemand(() => import('./placeChooser'));
+const canvas = onDemand(() => import('./canvas'));
+const webView = onDemand(() => import('./webView'));
+
+const CANVAS_METHODS = [
+  'setFillStyle', 'setStrokeStyle', 'setGlobalAlpha', 'beginPath', 'moveTo', 'bezierCurveTo', 'fill', 'stroke',
+  'clearRect', 'translate', 'rotate', 'drawImage', 'draw',
+] as const satisfies readonly (keyof CanvasContext)[];
+
+export function createWebKit(options: { routes: PageRoutes; settings: WebKitSettings }): WebKit {
+  useKitSettings(options.settings);
+  const navigation = new WebNavigation(options.routes, window);
   setBackNavigation(navigation);
   const storage = createStorage(window.localStorage);
+  const loadFailed = (err: unknown) => {
+    console.warn('web kit: a facility did not load', String(err));
+    showToast({ title: '请检查网络，请求失败' });
+  };
   navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
   // a spinner belongs to the screen that showed it: leaving the screen takes it away
   navigation.stack.onLeave = hideLoading;
@@ -66,30 +85,45 @@ export function createWebKit(): WebKit {
     pageScrollTo: (o) => pageScrollTo(navigation.stack, o),
 
     // house browsing
-    previewImage,
+    previewImage: (o) => void preview().then((m) => m.previewImage(o), loadFailed),
     // account and identity: pictures, local files, documents, the identity plugins (stand-ins)
-    chooseImage,
-    pathToBase64,
-    base64ToPath,
-    openDocument,
-    startWbFaceVerifyService,
-    startOCR,
+    chooseImage: async (o) => (await files()).chooseImage(o),
+    pathToBase64: async (path) => (await files()).pathToBase64(path),
+    base64ToPath: async (dataUrl) => (await files()).base64ToPath(dataUrl),
+    openDocument: async (o) => (await documents()).openDocument(o),
+    startWbFaceVerifyService: (o, callback) => void identity().then((m) => m.startWbFaceVerifyService(o, callback), loadFailed),
+    startOCR: (o, onFail, onFinal) => void identity().then((m) => m.startOCR(o, onFail, onFinal), loadFailed),
 
     // office services
     makePhoneCall,
-    openLocation,
-    downloadFile,
+    openLocation: async (o) => (await location()).openLocation(o),
+    downloadFile: async (o) => (await download()).downloadFile(o),
 
     // house browsing: maps, the device position (converted to GCJ-02), the place chooser (a stand-in)
-    createMapView,
-    getLocation,
-    chooseLocation,
+    createMapView: (container, o) => deferredHandle<MapViewHandle>(map().then((m) => m.createMapView(container, o)), ['update', 'destroy'], loadFailed),
+    getLocation: async (o) => (await position()).getLocation(o),
+    chooseLocation: async (o) => (await places()).chooseLocation(o),
 
     // signing: the drawing canvas, its export, the embedded web view
-    createCanvasContext,
-    canvasToTempFilePath,
-    getImageInfo,
-    attachWebView: (frameId, options) => attachWebView(frameId, options, (url) => void navigation.navigateTo({ url })),
+    createCanvasContext: (canvasId) =>
+      deferredHandle<CanvasContext>(canvas().then((m) => m.createCanvasContext(canvasId)), CANVAS_METHODS, (err, dropped) => {
+        loadFailed(err);
+        // a flush that will never happen fails, so that whoever waits for it goes on
+        for (const [name, args] of dropped) if (name === 'draw') (args[2] as ((e: Error) => void) | undefined)?.(err instanceof Error ? err : new Error(String(err)));
+      }),
+    canvasToTempFilePath: async (o) => (await canvas()).canvasToTempFilePath(o),
+    getImageInfo: async (o) => (await canvas()).getImageInfo(o),
+    attachWebView: (frameId, o) => {
+      let detach: (() => void) | undefined;
+      let detached = false;
+      webView().then((m) => {
+        if (!detached) detach = m.attachWebView(frameId, o, (url) => void navigation.navigateTo({ url }));
+      }, loadFailed);
+      return () => {
+        detached = true;
+        detach?.();
+      };
+    },
   };
   return kit;
 }

@@ -4,7 +4,7 @@
  * Browsers have no 3D buildings: `enable3D` is accepted and has no effect.
  */
 import type { MapMarker, MapViewHandle, MapViewOptions } from '../kit';
-import { settings } from '@/common/settings';
+import { kitSettings } from './settings';
 import { tileAddress } from './location';
 
 type Leaflet = typeof import('leaflet');
@@ -76,7 +76,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
       if (destroyed) return;
       L = lib;
       map = L.map(container, { zoomControl: false, attributionControl: false }).setView([wanted.latitude, wanted.longitude], clampZoom(wanted.scale));
-      const tiles = tileAddress(settings.MapTileUrl);
+      const tiles = tileAddress(kitSettings().MapTileUrl);
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
       layer = L.layerGroup().addTo(map);
       map.on('click', (e) => container.dispatchEvent(new CustomEvent('qx-map-tap', { detail: { longitude: e.latlng.lng, latitude: e.latlng.lat } })));

@@ -3,8 +3,8 @@
  * screen, a reload reopens the top screen with its query, and going back from the first screen leaves.
  */
 import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance } from '../kit';
-import { NavigationError, PageStack, type PageEntry } from '@/app/pageStack';
-import { qsRouterStringify } from '@/common/request';
+import { NavigationError, PageStack, type PageEntry, type PageRoutes } from '../pageStack';
+import { qsRouterStringify } from '../query';
 
 interface HistoryState {
   qxSession: string;
@@ -45,14 +45,18 @@ export function urlFromHash(hash: string): string | undefined {
 }
 
 export class WebNavigation {
-  readonly stack = new PageStack();
+  readonly stack: PageStack;
   private interceptors: Record<ForwardOperation, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
   /** popstate events we caused ourselves and must not act on */
   private ownPops = 0;
 
   private held: HeldBack[] = [];
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    routes: PageRoutes,
+    private readonly win: Window = window,
+  ) {
+    this.stack = new PageStack(routes);
     win.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null));
   }
 

@@ -4,7 +4,7 @@
  * Leaving it without a pick rejects, as a phone's chooser does.
  */
 import type { ChosenPlace, LocationFailure } from '../kit';
-import { settings } from '@/common/settings';
+import { kitSettings } from './settings';
 import { mountOverlay } from './overlays/mount';
 
 export interface PlaceEntry {
@@ -41,7 +41,7 @@ export function searchPlaces(places: readonly PlaceEntry[], text: string, limit 
 }
 
 export function loadPlaces(): Promise<PlaceEntry[]> {
-  const url = settings.PlaceListUrl.trim();
+  const url = kitSettings().PlaceListUrl.trim();
   if (!url) return Promise.resolve([]);
   if (cached?.url !== url) {
     const places = fetch(url, { headers: { accept: 'application/json' } })
@@ -58,8 +58,8 @@ export function chooseLocation(options: { longitude?: number; latitude?: number 
     void import('./overlays/PlaceChooser.vue').then(
       ({ default: PlaceChooser }) => {
         const overlay = mountOverlay(PlaceChooser, {
-          longitude: options.longitude ?? settings.MapCenter.longitude,
-          latitude: options.latitude ?? settings.MapCenter.latitude,
+          longitude: options.longitude ?? kitSettings().MapCenter.longitude,
+          latitude: options.latitude ?? kitSettings().MapCenter.latitude,
           onPick: (place: ChosenPlace) => {
             overlay.close();
             resolve(place);

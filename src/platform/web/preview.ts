@@ -13,10 +13,11 @@ export function previewImage(options: { urls: string[]; current?: string | numbe
     release();
   };
   const release = holdBack(() => close());
+  // not destructured: the kit's function name standing alone here would have the build import it with the app
   import('./overlays/imagePreview')
-    .then(({ showImagePreview }) => {
+    .then((overlay) => {
       if (closed) return;
-      const preview = showImagePreview({
+      const preview = overlay.showImagePreview({
         images: urls,
         startPosition: Math.min(Math.max(0, index), urls.length - 1),
         closeOnPopstate: false,

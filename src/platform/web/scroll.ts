@@ -1,4 +1,4 @@
-import type { PageStack } from '@/app/pageStack';
+import type { PageStack } from '../pageStack';
 
 /** The scroll container of a page, as the shell renders it. */
 export function pageElement(id: number): HTMLElement | null {

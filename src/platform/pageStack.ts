@@ -4,9 +4,32 @@
  * the tab, back pops. It loads screens, makes their view models reactive and calls their hooks.
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { Query } from '@/platform/kit';
-import type { Screen } from './screen';
-import { findRoute, isTabPage, loadPage, routeTitle } from '@/routes';
+import type { Query } from './kit';
+
+/** A screen's view model as the stack sees it: its state as fields, its hooks as methods. */
+export interface Screen {
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onReachBottom?(): unknown;
+  onPageScroll?(event: { scrollTop: number }): unknown;
+  /** the user pressed back (the navigation bar's button or the phone's); true keeps the screen */
+  onBackPress?(): boolean;
+}
+
+export type ScreenClass = new () => Screen;
+
+/** The app's page list, as the stack needs it. */
+export interface PageRoutes {
+  /** true for a route of the list */
+  has(route: string): boolean;
+  isTab(route: string): boolean;
+  /** the title a route shows before its screen sets one */
+  title(route: string): string;
+  /** the route's view model class and view */
+  load(route: string): Promise<{ screen: ScreenClass; view: Component }>;
+}
 
 export interface PageEntry {
   id: number;
@@ -98,6 +121,8 @@ export class PageStack {
   /** called when the page on top is left for another one, before the other's hooks run */
   onLeave: (() => void) | undefined;
 
+  constructor(private readonly routes: PageRoutes) {}
+
   top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
   }
@@ -110,7 +135,7 @@ export class PageStack {
   }
 
   private async create(route: string, options: Query): Promise<PageEntry> {
-    const module = await loadPage(route);
+    const module = await this.routes.load(route);
     const vm = reactive(new module.screen()) as Screen;
     return shallowReactive<PageEntry>({
       id: this.nextId++,
@@ -118,14 +143,14 @@ export class PageStack {
       options: Object.freeze({ ...options }),
       vm,
       view: markRaw(module.view),
-      tab: isTabPage(route),
-      title: routeTitle(route),
+      tab: this.routes.isTab(route),
+      title: this.routes.title(route),
       scrollTop: 0,
     });
   }
 
   private check(route: string): void {
-    if (!findRoute(route)) throw new NavigationError(`page "${route}" is not found`);
+    if (!this.routes.has(route)) throw new NavigationError(`page "${route}" is not found`);
   }
 
   private left(): void {
@@ -156,7 +181,7 @@ export class PageStack {
     return this.serial(async () => {
       const { route, options } = parseUrl(url, this.fromRoute());
       this.check(route);
-      if (isTabPage(route)) throw new NavigationError(`can not navigateTo a tab page "${route}"`);
+      if (this.routes.isTab(route)) throw new NavigationError(`can not navigateTo a tab page "${route}"`);
       const entry = await this.create(route, options);
       const covered = this.top();
       if (covered && this.appVisible) call(covered.vm, 'onHide');
@@ -169,7 +194,7 @@ export class PageStack {
     return this.serial(async () => {
       const { route, options } = parseUrl(url, this.fromRoute());
       this.check(route);
-      if (isTabPage(route)) throw new NavigationError(`can not redirectTo a tab page "${route}"`);
+      if (this.routes.isTab(route)) throw new NavigationError(`can not redirectTo a tab page "${route}"`);
       const entry = await this.create(route, options);
       const old = this.pages.pop();
       if (old) this.unload(old);
@@ -196,7 +221,7 @@ export class PageStack {
     return this.serial(async () => {
       const { route } = parseUrl(url, this.fromRoute());
       this.check(route);
-      if (!isTabPage(route)) throw new NavigationError(`switchTab needs a tab page, not "${route}"`);
+      if (!this.routes.isTab(route)) throw new NavigationError(`switchTab needs a tab page, not "${route}"`);
       const kept = this.tabs.get(route);
       const entry = kept ?? (await this.create(route, {}));
       const top = this.top();

@@ -1,24 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pageRoutes } from '@/routes';
+import { PageStack, parseUrl, resolveRoute, type PageRoutes } from './pageStack';
 
 const log: string[] = [];
-vi.mock('@/routes', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/routes')>();
-  return {
-    ...actual,
-    loadPage: async (path: string) => ({
-      placeholder: false,
-      view: {},
-      screen: class {
-        onLoad(q: Record<string, string>) { log.push(`load ${path} ${JSON.stringify(q)}`); }
-        onShow() { log.push(`show ${path}`); }
-        onHide() { log.push(`hide ${path}`); }
-        onUnload() { log.push(`unload ${path}`); }
-      },
-    }),
-  };
-});
-
-const { PageStack, parseUrl, resolveRoute } = await import('./pageStack');
+const routes: PageRoutes = {
+  ...pageRoutes,
+  load: async (path: string) => ({
+    view: {},
+    screen: class {
+      onLoad(q: Record<string, string>) { log.push(`load ${path} ${JSON.stringify(q)}`); }
+      onShow() { log.push(`show ${path}`); }
+      onHide() { log.push(`hide ${path}`); }
+      onUnload() { log.push(`unload ${path}`); }
+    },
+  }),
+};
 
 beforeEach(() => {
   log.length = 0;
@@ -46,7 +42,7 @@ describe('routes and queries', () => {
 
 describe('PageStack', () => {
   it('pushes, redirects and goes back with the hooks in order', async () => {
-    const stack = new PageStack();
+    const stack = new PageStack(routes);
     await stack.reLaunch('/pages/index');
     await stack.navigateTo('/packageHouse/pages/houses?x=1');
     await stack.redirectTo('houseDetail?resourceId=5');
@@ -61,7 +57,7 @@ describe('PageStack', () => {
   });
 
   it('keeps tab pages alive across switches and closes the other pages', async () => {
-    const stack = new PageStack();
+    const stack = new PageStack(routes);
     await stack.reLaunch('/pages/index');
     const home = stack.top();
     await stack.navigateTo('/packageHouse/pages/houses');
@@ -76,7 +72,7 @@ describe('PageStack', () => {
   });
 
   it('refuses unknown routes and tab pages opened by navigateTo, leaving the stack as it was', async () => {
-    const stack = new PageStack();
+    const stack = new PageStack(routes);
     await stack.reLaunch('/pages/index');
     await expect(stack.navigateTo('/pages/nowhere')).rejects.toThrow(/not found/);
     await expect(stack.navigateTo('/pages/news')).rejects.toThrow(/tab page/);
@@ -84,7 +80,7 @@ describe('PageStack', () => {
   });
 
   it('hides and shows the top page with the app', async () => {
-    const stack = new PageStack();
+    const stack = new PageStack(routes);
     await stack.reLaunch('/pages/index');
     stack.setAppVisible(false);
     stack.setAppVisible(false);

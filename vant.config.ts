@@ -1,10 +1,14 @@
 /**
- * Imports the styles of exactly the Vant components a module imports, so that each chunk carries the CSS
- * it uses instead of the whole kit's CSS arriving with the first screen.
+ * How the app takes the Vant kit: each component a template uses and each kit function a module calls is
+ * imported where it is used, with its styles, so that each chunk carries the CSS it uses; the kit's icon
+ * font gives way to the app's own SVG icons; the kit's pop-ups and pickers get the names screen readers need.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
+import Components from 'unplugin-vue-components/vite';
+import AutoImport from 'unplugin-auto-import/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { KIT_ICONS, iconNamesIn, iconStylesheet } from './src/app/iconShapes.ts';
 
 /** Every icon name the app's sources use, with those the kit's components draw. */
@@ -25,22 +29,22 @@ const VANT_ES = join(process.cwd(), 'node_modules', 'vant', 'es');
 const ICON_CSS = join(VANT_ES, 'icon', 'index.css');
 const ICONS_ID = '\0qx-icons.css';
 
-function kebab(name: string): string {
-  return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+/**
+ * `<van-popup>` in a template and a call of `showToast` are resolved to the kit with their styles. A name
+ * imported from 'vant' by hand brings no styles, which is why the lint forbids it in the app's sources.
+ * `dts` writes the type declarations of what was resolved (the app's build keeps them in src/).
+ */
+export function vantKit(options: { dts: boolean }): PluginOption[] {
+  return [
+    Components({ dirs: [], resolvers: [VantResolver()], dts: options.dts && 'src/components.d.ts' }),
+    AutoImport({ resolvers: [VantResolver()], dts: options.dts && 'src/auto-imports.d.ts' }),
+    vantIcons(),
+  ];
 }
 
-/** The component folder an imported name belongs to ("Popup" → popup, "showLoadingToast" → toast). */
-export function vantFolder(name: string): string | undefined {
-  const plain = name.replace(/^(show|close|allowMultiple|set|reset)/, '').replace(/DefaultOptions$/, '');
-  const candidates = [kebab(name), kebab(plain)];
-  const suffix = /(ImagePreview|Toast|Dialog|Notify)$/.exec(plain);
-  if (suffix) candidates.push(kebab(suffix[1]!));
-  return candidates.find((folder) => folder && existsSync(join(VANT_ES, folder, 'style', 'index.mjs')));
-}
-
-export function vantStyles(): Plugin {
+function vantIcons(): Plugin {
   return {
-    name: 'qixara-vant-styles',
+    name: 'qixara-vant-icons',
     enforce: 'pre',
     // the kit's icon font gives way to the app's own SVG icons
     async resolveId(source, importer) {
@@ -50,21 +54,6 @@ export function vantStyles(): Plugin {
     },
     load(id) {
       return id === ICONS_ID ? iconStylesheet(usedIcons()) : null;
-    },
-    transform(code, id) {
-      if (id.includes('node_modules') || !/\.(ts|vue)($|\?)/.test(id) || !code.includes('vant')) return undefined;
-      const folders = new Set<string>();
-      for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of match[1]!.split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]!.trim();
-          if (!name || part.trim().startsWith('type ')) continue;
-          const folder = vantFolder(name);
-          if (folder) folders.add(folder);
-        }
-      }
-      if (!folders.size) return undefined;
-      const imports = [...folders].map((f) => `import 'vant/es/${f}/style/index';`).join('\n');
-      return { code: imports + '\n' + code, map: null };
     },
   };
 }

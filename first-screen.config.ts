@@ -1,0 +1,66 @@
+/**
+ * The first screen's files start loading with the entry: a small script at the top of index.html adds
+ * preload links for the chunks and styles of the screen the address opens (the home tab when it names
+ * none) while the page is still being read, so they do not wait until the entry has run.
+ */
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+export interface Landing {
+  /** the start of the address's route ("pages/index", "packageHouse/") */
+  route: string;
+  /** the modules whose chunks the screen needs */
+  modules: string[];
+}
+
+/** The chunks holding `modules` with every chunk they import, and their styles; the entry's own files are left out. */
+export function screenFiles(bundle: OutputBundle, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const walk = (chunk: OutputChunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) walk(next, into);
+    }
+  };
+  const entry = new Set<string>();
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk, entry);
+  const scripts = new Set<string>();
+  for (const chunk of chunks) if (chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) walk(chunk, scripts);
+  const cssOf = (names: Iterable<string>) => [...names].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  const entryStyles = new Set(cssOf(entry));
+  return { scripts: [...scripts].filter((s) => !entry.has(s)), styles: [...new Set(cssOf(scripts))].filter((s) => !entryStyles.has(s)) };
+}
+
+/** The script: the first landing whose route starts the address's route (the first landing for none) is preloaded. */
+export function preloadScript(landings: ReadonlyArray<{ route: string; files: { scripts: string[]; styles: string[] } }>): string {
+  const table = landings.map(({ route, files }) => [route, files.scripts, files.styles]);
+  return (
+    `(function(){var t=${JSON.stringify(table)},h=location.hash,r=h.indexOf('#/')===0?h.slice(2):'',l=r?null:t[0];` +
+    `for(var i=0;!l&&i<t.length;i++)if(r.indexOf(t[i][0])===0)l=t[i];if(!l)return;` +
+    `function add(rel,f){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href='./'+f;document.head.appendChild(e);}` +
+    `l[1].forEach(function(f){add('modulepreload',f);});l[2].forEach(function(f){add('preload',f);});})();`
+  );
+}
+
+/** `landings`: the screens an address may open, the home tab first. */
+export function firstScreen(landings: readonly Landing[]): Plugin {
+  return {
+    name: 'qixara-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const table = landings.map(({ route, modules }) => {
+          const files = screenFiles(context.bundle!, modules);
+          if (!files.scripts.length) throw new Error(`first screen: no chunk holds ${modules.join(', ')}`);
+          return { route, files };
+        });
+        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
