@@ -45,6 +45,9 @@ export function preloadScript(landings: ReadonlyArray<{ route: string; files: { 
   );
 }
 
+/** Where index.html takes the script: after the settings' fetch, which goes first, and before the styles, which would hold it. */
+export const MARKER = /<!-- qx-first-screen:[^>]*-->/;
+
 /** `landings`: the screens an address may open, the home tab first. */
 export function firstScreen(landings: readonly Landing[]): Plugin {
   return {
@@ -52,14 +55,15 @@ export function firstScreen(landings: readonly Landing[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
+      handler(html, context) {
+        if (!context.bundle) return html;
+        if (!MARKER.test(html)) throw new Error('first screen: index.html has no qx-first-screen marker');
         const table = landings.map(({ route, modules }) => {
           const files = screenFiles(context.bundle!, modules);
           if (!files.scripts.length) throw new Error(`first screen: no chunk holds ${modules.join(', ')}`);
           return { route, files };
         });
-        return [{ tag: 'script', children: preloadScript(table), injectTo: 'head-prepend' }];
+        return html.replace(MARKER, () => `<script>${preloadScript(table)}</script>`);
       },
     },
   };

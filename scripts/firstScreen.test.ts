@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { OutputBundle } from 'rolldown';
+import { preloadScript, screenFiles } from '../first-screen.config';
+
+function chunk(fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false) {
+  return { type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } };
+}
+
+const bundle = {
+  'index.js': chunk('assets/index.js', ['/src/main.ts'], ['assets/vue.js'], ['assets/index.css'], true),
+  'vue.js': chunk('assets/vue.js', ['/node_modules/vue/index.js'], []),
+  'home.js': chunk('assets/home.js', ['/src/pages/index/index.vue'], ['assets/vue.js', 'assets/list.js'], ['assets/home.css']),
+  'list.js': chunk('assets/list.js', ['/src/components/houseList/houseList.vue'], ['assets/index.js'], ['assets/list.css', 'assets/index.css']),
+  'house.js': chunk('assets/packageHouse.js', ['/src/packageHouse/screens.ts', '/src/packageHouse/pages/houses/houses.ts'], ['assets/list.js']),
+} as unknown as OutputBundle;
+
+describe('the first screen\'s files', () => {
+  it("are a screen's chunks with everything they import and their styles, without the entry's own", () => {
+    expect(screenFiles(bundle, ['/src/pages/index/index.vue'])).toEqual({ scripts: ['assets/home.js', 'assets/list.js'], styles: ['assets/home.css', 'assets/list.css'] });
+    expect(screenFiles(bundle, ['/src/packageHouse/screens.ts']).scripts).toEqual(['assets/packageHouse.js', 'assets/list.js']);
+    expect(screenFiles(bundle, ['/src/pages/nowhere.vue'])).toEqual({ scripts: [], styles: [] });
+  });
+
+  it.each([
+    ['', 'home.js'],
+    ['#/', 'home.js'],
+    ['#/pages/index', 'home.js'],
+    ['#/packageHouse/pages/houses?x=1', 'packageHouse.js'],
+    ['#/pages/messageDetail?chatId=1', 'messageDetail.js'],
+    ['#/pages/message', 'message.js'],
+    ['#/packageNone/x', undefined],
+  ])('address %s preloads %s', (hash, first) => {
+    const script = preloadScript([
+      { route: 'pages/index', files: { scripts: ['assets/home.js'], styles: ['assets/home.css'] } },
+      { route: 'pages/messageDetail', files: { scripts: ['assets/messageDetail.js'], styles: [] } },
+      { route: 'pages/message', files: { scripts: ['assets/message.js'], styles: [] } },
+      { route: 'packageHouse/', files: { scripts: ['assets/packageHouse.js'], styles: [] } },
+    ]);
+    const links: Record<string, string>[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } };
+    new Function('location', 'document', script)({ hash }, document);
+    expect(links[0]?.href).toBe(first && './assets/' + first);
+    for (const link of links.filter((l) => l.rel === 'preload')) expect(link.as).toBe('style');
+    expect(links.every((l) => l.crossOrigin === '')).toBe(true);
+  });
+});
