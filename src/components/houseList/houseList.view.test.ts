@@ -21,6 +21,7 @@ describe('the listing list', () => {
     expect(pictures.map((p) => p.attributes('src'))).toEqual(list.map(pictureOf));
     expect(pictures.map((p) => p.attributes('loading'))).toEqual([...Array(5).fill('eager'), ...Array(7).fill('lazy')]);
     expect(pictures.map((p) => p.attributes('fetchpriority') ?? '')).toEqual(['high', ...Array(11).fill('')]);
+    expect(pictures.map((p) => p.attributes('decoding') ?? '')).toEqual(['', ...Array(11).fill('async')]);
   });
 
   it('appending a page keeps the rows already drawn, and a tap opens the row tapped', async () => {
