@@ -1,15 +1,13 @@
 /** The kit's toast, drawn by the UI kit (its function and styles imported by the build); loaded with the first toast. */
-import type { ToastWrapperInstance } from 'vant';
 import type { ToastOptions } from '../kit';
 
-allowMultipleToast(true);
-let toast: ToastWrapperInstance | null = null;
+// one toast at a time: a newer one takes the place of the one shown, without two on screen while it fades
+allowMultipleToast(false);
 
 export function show(options: ToastOptions): void {
-  toast?.close();
   const icon = options.icon ?? 'none';
   const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-  toast = showToast({
+  showToast({
     message: options.title,
     type,
     duration: options.duration ?? 1500,
