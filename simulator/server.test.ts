@@ -47,6 +47,28 @@ describe('the simulated API', () => {
     expect(await response.text()).toContain('Bad Gateway');
   });
 
+  it('lets an allowed page keep its preflight for ten minutes and sends larger answers compressed', async () => {
+    running.sim.allowedOrigins.add('http://app.test');
+    const preflight = await fetch(running.url + '/api/HouseResource/SelectHouseResourceList', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.test', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://app.test');
+    expect(preflight.headers.get('access-control-max-age')).toBe('600');
+    const list = await fetch(running.url + '/api/HouseResource/SelectHouseResourceList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      body: JSON.stringify({
+        districtTitle: '', highBuildArea: '', highPrice: '', itemTitle: '', labelId: '', lowBuildArea: '', lowPrice: '',
+        purposeTitle: '', shapeTitle: '', sortType: '', sortWay: '', pageNo: 1, pageSize: 10,
+      }),
+    });
+    expect(list.headers.get('content-encoding')).toBe('br');
+    expect(list.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    expect((await list.json()).code).toBe(200);
+  });
+
   it('refuses file paths that climb out of its folder', () => {
     expect(safeFile(FILES_DIR, '/../server.ts')).toBeUndefined();
     expect(safeFile(FILES_DIR, '%2e%2e/%2e%2e/package.json')).toBeUndefined();

@@ -142,6 +142,8 @@ function corsHeaders(allowed: Set<string>, request: FastifyRequest, reply: Fasti
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Access-Control-Allow-Methods', 'GET,POST,OPTIONS');
   reply.header('Access-Control-Allow-Headers', 'authorization,content-type,x-requested-with,x-signalr-user-agent');
+  // a phone asks before each kind of call once in ten minutes, not before every call
+  reply.header('Access-Control-Max-Age', '600');
 }
 
 async function runEndpoint(sim: Sim, endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply, allowed: Set<string>) {
