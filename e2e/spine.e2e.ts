@@ -90,6 +90,29 @@ test('two dialogs asked at once are shown one after the other', async ({ page, a
   await expect(dialogs).toHaveCount(0);
 });
 
+test("a modal and a toast whose code cannot be fetched are shown by the browser's own dialog and a plain box, every time", async ({ page, app }) => {
+  app.allowConsoleError(/Failed to load resource|net::ERR_FAILED/);
+  await page.route(/\/assets\/(ModalHost|toast)-[\w-]+\.js$/, (route) => route.abort());
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(`${dialog.type()}: ${dialog.message()}`);
+    void (dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept());
+  });
+  await page.goto(app.url);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
+  const answers = await page.evaluate(async () => {
+    const kit = (window as unknown as { __qx: { kit: { showModal(o: unknown): Promise<{ confirm: boolean }> } } }).__qx.kit;
+    const first = await kit.showModal({ title: '提示', content: '确定删除吗？' });
+    const second = await kit.showModal({ content: '已提交', showCancel: false });
+    return [first.confirm, second.confirm];
+  });
+  expect(answers).toEqual([false, true]);
+  expect(asked).toEqual(['confirm: 提示\n确定删除吗？', 'alert: 已提交']);
+  await kitCall(page, 'showToast', { title: '已保存' });
+  await expect(page.locator('.qx-toast--plain')).toHaveText('已保存');
+  await expect(page.locator('.qx-toast--plain')).toHaveCount(0, { timeout: 3000 });
+});
+
 test('an endpoint that does not answer shows the network toast', async ({ page, app }) => {
   app.allowConsoleError(/Failed to load resource|ERR_CONTENT_LENGTH_MISMATCH|ERR_EMPTY_RESPONSE/);
   app.sim.fault('Statistic.VisitTotal', 'drop', 1);
