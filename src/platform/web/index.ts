@@ -45,11 +45,13 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
   const navigation = new WebNavigation(options.routes, window);
   setBackNavigation(navigation);
   const storage = createStorage(window.localStorage);
+  // a screen's or a facility's code that could not be fetched
+  const networkToast = () => showToast({ title: '请检查网络，请求失败' });
   const loadFailed = (err: unknown) => {
     console.warn('web kit: a facility did not load', String(err));
-    showToast({ title: '请检查网络，请求失败' });
+    networkToast();
   };
-  navigation.onLoadFailure = () => showToast({ title: '请检查网络，请求失败' });
+  navigation.onLoadFailure = networkToast;
   // a spinner belongs to the screen that showed it: leaving the screen takes it away
   navigation.stack.onLeave = hideLoading;
   const kit: WebKit = {
