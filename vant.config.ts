@@ -36,10 +36,27 @@ const ICONS_ID = '\0qx-icons.css';
  */
 export function vantKit(options: { dts: boolean }): PluginOption[] {
   return [
-    Components({ dirs: [], resolvers: [VantResolver()], dts: options.dts && 'src/components.d.ts' }),
-    AutoImport({ resolvers: [VantResolver()], dts: options.dts && 'src/auto-imports.d.ts' }),
+    Components({ dirs: [], resolvers: [fromOwnFolder(VantResolver())], dts: options.dts && 'src/components.d.ts' }),
+    AutoImport({ resolvers: [fromOwnFolder(VantResolver())], dts: options.dts && 'src/auto-imports.d.ts' }),
     vantIcons(),
   ];
+}
+
+type Resolver = ReturnType<typeof VantResolver>;
+
+/**
+ * A name is imported from its component's own folder ("vant/es/popup") rather than from the kit's index,
+ * which names every component: the chunk plan then sees which screens really use which component.
+ */
+export function fromOwnFolder(resolver: Resolver): Resolver {
+  return {
+    ...resolver,
+    resolve: (name) => {
+      const found = resolver.resolve(name);
+      const folder = typeof found?.sideEffects === 'string' ? found.sideEffects.match(/^(vant\/es\/[a-z-]+)\/style\/index$/)?.[1] : undefined;
+      return found && folder ? { ...found, from: folder } : found;
+    },
+  };
 }
 
 function vantIcons(): Plugin {

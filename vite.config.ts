@@ -6,8 +6,11 @@ import { vantA11y, vantKit } from './vant.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './first-screen.config.ts';
+import { planChunks } from './chunks.config.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
+// the top-level screens, each loaded on its own
+const topScreens = ['index', 'news', 'messageDetail', 'message', 'personControl', 'Login', 'protocol'];
 
 export default defineConfig({
   base: './',
@@ -18,7 +21,7 @@ export default defineConfig({
     pdfjsAssets(),
     // the first screen's files load beside the entry: the home tab, the other top-level screens, a package
     firstScreen([
-      ...['index', 'news', 'messageDetail', 'message', 'personControl', 'Login', 'protocol'].map((name) => ({ route: `pages/${name}`, modules: [`/src/pages/${name}/${name}.vue`, `/src/pages/${name}/${name}.ts`] })),
+      ...topScreens.map((name) => ({ route: `pages/${name}`, modules: [`/src/pages/${name}/${name}.vue`, `/src/pages/${name}/${name}.ts`] })),
       ...packages.map((name) => ({ route: `${name}/`, modules: [`/src/${name}/screens.ts`] })),
     ]),
     VitePWA({
@@ -53,6 +56,13 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
+            // what the first screens import beyond the entry: few files per screen, little loaded in vain
+            {
+              name: planChunks([
+                ...topScreens.map((name) => ({ name, test: new RegExp(`/src/pages/${name}/${name}\\.(vue|ts)$`) })),
+                ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/screens\\.ts$`) })),
+              ]),
+            },
             ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
           ],
         },

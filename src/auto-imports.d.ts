@@ -8,7 +8,7 @@
 // biome-ignore lint: disable
 export {}
 declare global {
-  const allowMultipleToast: typeof import('vant/es').allowMultipleToast
-  const showImagePreview: typeof import('vant/es').showImagePreview
-  const showToast: typeof import('vant/es').showToast
+  const allowMultipleToast: typeof import('vant/es/toast').allowMultipleToast
+  const showImagePreview: typeof import('vant/es/image-preview').showImagePreview
+  const showToast: typeof import('vant/es/toast').showToast
 }

@@ -21,10 +21,15 @@ beforeEach(() => {
 });
 
 describe('the home page', () => {
-  it('first show: tab 0, the projects loaded, the listings neither shown nor asked for', async () => {
+  it('first show: tab 0; the projects are asked for once the first screen is in, the listings not at all', async () => {
     const vm = new Index();
     vm.onShow();
     await flush();
+    expect(fake.requestsTo(api.CommercialHousing.GetFirstFiveItemList)).toHaveLength(0);
+    vm.showLists();
+    vm.showLists();
+    await flush();
+    expect(fake.requestsTo(api.CommercialHousing.GetFirstFiveItemList)).toHaveLength(1);
     expect(vm.tabIndex).toBe(0);
     expect(vm.spfList).toEqual([{ itemcode: 'XM1' }]);
     expect(vm.stockHouses).toEqual([]);
@@ -35,6 +40,7 @@ describe('the home page', () => {
   it('tab 1 loads the listings with the indicator; a return reloads only the projects', async () => {
     const vm = new Index();
     vm.onShow();
+    vm.showLists();
     vm.tabChange(1);
     await flush();
     expect(vm.stockHouses).toEqual([{ resourceId: '7' }]);

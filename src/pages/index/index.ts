@@ -20,7 +20,17 @@ export default class Index implements Screen {
   /** the process chart each carousel picture opens */
   flowCharts: string[] = [settings.ImgUrl + 'miniapp/esf_jylc.jpg', settings.ImgUrl + 'miniapp/spf_jylc.jpg'];
 
+  /** the lists are below the first screen: they are asked for once the view says that screen is in */
+  private listsWanted = false;
+
   onShow(): void {
+    if (this.listsWanted) void this.getSpfList();
+  }
+
+  /** The first screen is in: the lists below it are made, and the projects asked for. */
+  showLists(): void {
+    if (this.listsWanted) return;
+    this.listsWanted = true;
     void this.getSpfList();
   }
 

@@ -1,0 +1,124 @@
+/**
+ * How the code that the entry does not hold is cut into chunks, so that the first screen of an address
+ * comes in few files without bringing much that it does not use.
+ *
+ * A landing is a screen an address can open at start: a top-level screen, or a package (its screens come
+ * together). Each module is given to the landings whose screens import it (statically, through any depth).
+ * Modules with the same landings form a group; a group with one landing is that landing's own chunk.
+ * Groups are then merged, the best merge first, while a merge saves more than it costs: every landing that
+ * loaded both saves a request, and every landing that loaded only one loads the other's code in vain.
+ * What no landing imports (the facilities and overlays loaded on first use) is cut as the bundler does.
+ */
+import type { ChunkingContext } from 'rolldown';
+
+type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
+
+export interface Landing {
+  /** the chunk's name, and the landing's key */
+  name: string;
+  /** the landing's own modules: a screen's view and view model, or a package's screen list */
+  test: RegExp;
+}
+
+export interface Group {
+  landings: Set<string>;
+  /** code size in bytes */
+  size: number;
+  ids: string[];
+}
+
+/** What a request costs, in bytes of code it would be worth loading in vain to save it. */
+export const REQUEST_COST = 12 * 1024;
+
+/** Merges groups while a merge saves more than it costs; returns the merged groups. */
+export function mergeGroups(groups: readonly Group[], requestCost = REQUEST_COST): Group[] {
+  const all = groups.map((g) => ({ landings: new Set(g.landings), size: g.size, ids: [...g.ids] }));
+  const gain = (a: Group, b: Group) => {
+    let both = 0;
+    let onlyA = 0;
+    let onlyB = 0;
+    for (const l of a.landings) if (b.landings.has(l)) both++;
+    else onlyA++;
+    for (const l of b.landings) if (!a.landings.has(l)) onlyB++;
+    return both * requestCost - a.size * onlyB - b.size * onlyA;
+  };
+  for (;;) {
+    let best: [number, number, number] | undefined;
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) {
+        const g = gain(all[i]!, all[j]!);
+        if (g > 0 && (!best || g > best[0])) best = [g, i, j];
+      }
+    if (!best) return all;
+    const [, i, j] = best;
+    const into = all[i]!;
+    const from = all[j]!;
+    into.size += from.size;
+    into.ids.push(...from.ids);
+    for (const l of from.landings) into.landings.add(l);
+    all.splice(j, 1);
+  }
+}
+
+/** The chunk names of merged groups: its landing's for one landing, "shared-N" for several. */
+export function groupNames(groups: readonly Group[]): string[] {
+  let n = 0;
+  return groups.map((g) => (g.landings.size === 1 ? [...g.landings][0]! : `shared-${++n}`));
+}
+
+/** A name function for the bundler's chunk groups: each module's chunk by the plan above, or null. */
+export function planChunks(landings: readonly Landing[], requestCost = REQUEST_COST) {
+  let plan: Map<string, string> | undefined;
+  const build = (start: string, ctx: ChunkingContext): Map<string, string> => {
+    const modules = new Map<string, Info>();
+    const queue = [start];
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (modules.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      modules.set(id, info);
+      queue.push(...info.importers, ...info.dynamicImporters, ...info.importedIds, ...info.dynamicallyImportedIds);
+    }
+    const staticClosure = (roots: string[]) => {
+      const seen = new Set<string>();
+      const todo = [...roots];
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        todo.push(...(modules.get(id)?.importedIds ?? []));
+      }
+      return seen;
+    };
+    const entry = staticClosure([...modules.values()].filter((m) => m.isEntry).map((m) => m.id));
+    const usedBy = new Map<string, Set<string>>();
+    for (const landing of landings) {
+      for (const id of staticClosure([...modules.keys()].filter((id) => landing.test.test(id)))) {
+        if (entry.has(id)) continue;
+        let set = usedBy.get(id);
+        if (!set) usedBy.set(id, (set = new Set()));
+        set.add(landing.name);
+      }
+    }
+    const groups = new Map<string, Group>();
+    for (const [id, set] of usedBy) {
+      const key = [...set].sort().join('+');
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { landings: set, size: 0, ids: [] }));
+      group.size += modules.get(id)?.code?.length ?? 0;
+      group.ids.push(id);
+    }
+    const result = new Map<string, string>();
+    // in the order of their keys, so that the same sources always give the same chunks
+    const merged = mergeGroups([...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => g), requestCost);
+    groupNames(merged).forEach((name, i) => {
+      for (const id of merged[i]!.ids) result.set(id, name);
+    });
+    return result;
+  };
+  return (id: string, ctx: ChunkingContext): string | null => {
+    plan ??= build(id, ctx);
+    return plan.get(id) ?? null;
+  };
+}
