@@ -45,6 +45,8 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest)$/, threshold: 1024 }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(): the framework's options API (data, methods, watch) is left out
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
@@ -63,7 +65,8 @@ export default defineConfig({
                 ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/screens\\.ts$`) })),
               ]),
             },
-            ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
+            // a package's parts that its screens load later (the publishing steps) come together
+            ...packages.map((name) => ({ name: `${name}-later`, test: new RegExp(`/src/${name}/`) })),
           ],
         },
       },

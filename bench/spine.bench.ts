@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -22,21 +23,35 @@ function entrySize(dir: string): number {
   return [...files].reduce((sum, f) => sum + gz(join(dir, f)), 0);
 }
 
-async function timeToFirstPage(url: string, runs = 5): Promise<number> {
-  const browser = await launchBrowser();
-  const times: number[] = [];
+/** Navigation to the first page shown, in ms, for a fresh phone page. */
+async function timeToFirstPage(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser, 4);
   try {
-    for (let i = 0; i < runs; i++) {
-      const page = await phonePage(browser, 4);
-      await page.goto(url);
-      await page.waitForFunction(() => performance.getEntriesByName('qx-first-page').length > 0, undefined, { timeout: 20000 });
-      times.push(await page.evaluate(() => performance.getEntriesByName('qx-first-page')[0]!.startTime));
-      await page.context().close();
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('qx-first-page').length > 0, undefined, { timeout: 20000 });
+    return await page.evaluate(() => performance.getEntriesByName('qx-first-page')[0]!.startTime);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The app and the floor app measured in turn, so that a busy moment of the machine falls on both of a pair:
+ * the medians of each, and the median of the pairs' ratios.
+ */
+async function firstPageAgainstFloor(url: string, floorUrl: string, pairs = 9): Promise<{ app: number; floor: number; ratio: number }> {
+  const browser = await launchBrowser();
+  const app: number[] = [];
+  const floor: number[] = [];
+  try {
+    for (let i = 0; i < pairs; i++) {
+      app.push(await timeToFirstPage(browser, url));
+      floor.push(await timeToFirstPage(browser, floorUrl));
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return { app: median(app), floor: median(floor), ratio: median(app.map((t, i) => t / floor[i]!)) };
 }
 
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
@@ -46,15 +61,13 @@ const dist = join(root, 'dist');
 const floorDist = join(root, 'dist-floor');
 const entry = entrySize(dist);
 const floorEntry = entrySize(floorDist);
-const chunks = readdirSync(join(dist, 'assets')).filter((f) => /^package\w+-.*\.js$/.test(f));
+const chunks = readdirSync(join(dist, 'assets')).filter((f) => /^(package\w+|shared)-.*\.js$/.test(f)).sort();
 
 const server = await startApp('dist');
 const floorServer = await startApp('dist-floor');
-let home: number;
-let floorHome: number;
+let home: { app: number; floor: number; ratio: number };
 try {
-  home = await timeToFirstPage(server.appUrl! + '/');
-  floorHome = await timeToFirstPage(floorServer.appUrl! + '/');
+  home = await firstPageAgainstFloor(server.appUrl! + '/', floorServer.appUrl! + '/');
 } finally {
   await server.close();
   await floorServer.close();
@@ -63,8 +76,8 @@ try {
 const figures: Figure[] = [
   { name: 'entry JavaScript + CSS (gzip)', value: entry, unit: 'KB', note: `floor app ${floorEntry.toFixed(1)} KB` },
   { name: 'entry / floor app', value: entry / floorEntry, unit: 'x', budget: 1.3 },
-  ...chunks.map((f) => ({ name: `chunk ${f.replace(/-[\w-]+\.js$/, '')} (gzip)`, value: gz(join(dist, 'assets', f)), unit: 'KB' })),
-  { name: 'navigation to home tab shown (4x CPU)', value: home, unit: 'ms', note: `floor app ${floorHome.toFixed(0)} ms` },
-  { name: 'home shown / floor app', value: home / floorHome, unit: 'x', budget: 2.5 },
+  ...chunks.map((f) => ({ name: `chunk ${f.replace(/-[\w-]{8}\.js$/, '')} (gzip)`, value: gz(join(dist, 'assets', f)), unit: 'KB' })),
+  { name: 'navigation to home tab shown (4x CPU)', value: home.app, unit: 'ms', note: `floor app ${home.floor.toFixed(0)} ms` },
+  { name: 'home shown / floor app (median of 9 pairs)', value: home.ratio, unit: 'x', budget: 2.5 },
 ];
 if (!report('spine', figures)) process.exitCode = 1;

@@ -24,6 +24,11 @@ describe('the listing list', () => {
     expect(pictures.map((p) => p.attributes('decoding') ?? '')).toEqual(['', ...Array(11).fill('async')]);
   });
 
+  it('below the first screen, every picture waits until it comes near and none is fetched ahead', () => {
+    const pictures = mount(HouseList, { props: { houseList: page(0, 6), belowFold: true } }).findAll<HTMLImageElement>('img.qx-house__img');
+    expect(pictures.map((p) => [p.attributes('loading'), p.attributes('fetchpriority') ?? ''])).toEqual(Array(6).fill(['lazy', '']));
+  });
+
   it('appending a page keeps the rows already drawn, and a tap opens the row tapped', async () => {
     const first = page(0);
     const wrapper = mount(HouseList, { props: { houseList: first } });

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Carousel from './carousel.vue';
+
+const slides = [
+  { src: 'a.png', alt: '甲' },
+  { src: 'b.png', alt: '乙' },
+];
+
+let reduced = false;
+beforeEach(() => {
+  reduced = false;
+  vi.useFakeTimers();
+  vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q.includes('reduce') }));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function make() {
+  const wrapper = mount(Carousel, { props: { slides, label: '交易流程', interval: 1000 } });
+  const track = wrapper.find('.qx-carousel__track');
+  const el = track.element as HTMLElement;
+  Object.defineProperty(el, 'clientWidth', { value: 300 });
+  const moves: number[] = [];
+  el.scrollTo = ((options: ScrollToOptions) => {
+    moves.push(options.left!);
+    el.scrollLeft = options.left!;
+    el.dispatchEvent(new Event('scroll'));
+  }) as typeof el.scrollTo;
+  return { wrapper, track, moves, dots: () => wrapper.findAll('.qx-carousel__dots i').map((d) => d.classes().includes('qx-carousel__dot--on')) };
+}
+
+describe('the carousel', () => {
+  it('turns by itself, from the last picture back to the first, and its dots follow', async () => {
+    const { moves, dots } = make();
+    expect(dots()).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    await Promise.resolve();
+    expect(moves).toEqual([300]);
+    expect(dots()).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([300, 0]);
+  });
+
+  it('waits while a finger or the keyboard is on it', async () => {
+    const { track, moves } = make();
+    await track.trigger('pointerdown');
+    vi.advanceTimersByTime(3000);
+    expect(moves).toEqual([]);
+    await track.trigger('pointerup');
+    await track.trigger('focusin');
+    vi.advanceTimersByTime(3000);
+    expect(moves).toEqual([]);
+    await track.trigger('focusout');
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([300]);
+  });
+
+  it('stands still for a reader who asked for less motion, and a tap says which picture', async () => {
+    reduced = true;
+    const { wrapper, moves } = make();
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([]);
+    await wrapper.findAll('[data-test="flow-item"]')[1]!.trigger('click');
+    expect(wrapper.emitted('tap')).toEqual([[1]]);
+    expect(wrapper.findAll('img').map((i) => [i.attributes('alt'), i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+      ['甲', 'eager', 'high'],
+      ['乙', 'lazy', 'low'],
+    ]);
+  });
+});
