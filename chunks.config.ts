@@ -68,7 +68,8 @@ export function groupNames(groups: readonly Group[]): string[] {
 
 /** A name function for the bundler's chunk groups: each module's chunk by the plan above, or null. */
 export function planChunks(landings: readonly Landing[], requestCost = REQUEST_COST) {
-  let plan: Map<string, string> | undefined;
+  // one plan per chunking pass (each build has its own context)
+  const plans = new WeakMap<ChunkingContext, Map<string, string>>();
   const build = (start: string, ctx: ChunkingContext): Map<string, string> => {
     const modules = new Map<string, Info>();
     const queue = [start];
@@ -118,7 +119,8 @@ export function planChunks(landings: readonly Landing[], requestCost = REQUEST_C
     return result;
   };
   return (id: string, ctx: ChunkingContext): string | null => {
-    plan ??= build(id, ctx);
+    let plan = plans.get(ctx);
+    if (!plan) plans.set(ctx, (plan = build(id, ctx)));
     return plan.get(id) ?? null;
   };
 }

@@ -44,7 +44,7 @@ describe('the chunk plan over a module graph', () => {
     '/src/overlay.vue': { imports: ['/node_modules/kit/sheet.mjs'], size: K },
     '/node_modules/kit/sheet.mjs': { imports: [], size: K },
   };
-  const ctx: ChunkingContext = {
+  const contextOf = (graph: Record<string, { imports: string[]; dynamic?: string[]; size: number; entry?: boolean }>): ChunkingContext => ({
     getModuleInfo: (id) => {
       const m = graph[id];
       if (!m) return null;
@@ -52,7 +52,8 @@ describe('the chunk plan over a module graph', () => {
       const dynamicImporters = Object.keys(graph).filter((other) => graph[other]!.dynamic?.includes(id));
       return { id, code: 'x'.repeat(m.size), importedIds: m.imports, dynamicallyImportedIds: m.dynamic ?? [], importers, dynamicImporters, isEntry: !!m.entry } as unknown as ReturnType<ChunkingContext['getModuleInfo']>;
     },
-  };
+  });
+  const ctx = contextOf(graph);
 
   it('leaves the entry and what no screen imports to the bundler, gives each screen its own, and shares the rest', () => {
     const name = planChunks([
@@ -65,5 +66,10 @@ describe('the chunk plan over a module graph', () => {
     expect(['/src/pages/a/a.vue', '/src/pages/a/own.ts'].map(chunkOf)).toEqual(['a', 'a']);
     expect(chunkOf('/src/pages/b/b.vue')).toBe('b');
     expect(['/src/main.ts', '/node_modules/kit/loading.mjs', '/src/overlay.vue', '/node_modules/kit/sheet.mjs'].map(chunkOf)).toEqual([null, null, null, null]);
+
+    // the next build (a rebuild while watching) plans afresh: screen b no longer uses the pop-up
+    const next = contextOf({ ...graph, '/src/pages/b/b.vue': { imports: [], size: 40 * K } });
+    expect(name('/node_modules/kit/popup.mjs', next)).toBe('a');
+    expect(name('/node_modules/kit/popup.mjs', ctx)).toBe('shared-1');
   });
 });
