@@ -4,7 +4,7 @@ import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { bdcHouse, resource, seller, type SaveBody } from '@/packageHouse/records';
-import PublishHouse, { BAD_PRICE, NO_COVER, NO_MAIN_HOUSE } from './publishHouse';
+import PublishHouse, { BAD_AREA, BAD_PRICE, NO_COVER, NO_MAIN_HOUSE } from './publishHouse';
 
 let fake: FakeKit;
 const flush = async () => {
@@ -107,6 +107,21 @@ describe('the publication wizard', () => {
     expect(vm.step).toBe(2);
     expect([vm.resourceInfo.area, vm.resourceInfo.address]).toEqual(['100', '临江区锦绣江南3幢201']);
     expect(saves().map((b) => [b.step, b.resourceId, b.resource.area])).toEqual([[2, 'R100', '100']]);
+  });
+
+  it.each([
+    ['not a number', [['abc', '0001']]],
+    ['zero', [['0', '0001']]],
+    ['infinite', [['Infinity', '0001']]],
+    ['beyond a double', [['1e400', '0001']]],
+    ['a sum beyond a double', [['1e308', '0001'], ['1e308', '0001']]],
+    ['an infinite garage beside a main house', [['80', '0001'], ['-Infinity', '0093']]],
+  ])('refuses houses whose build area is %s, stays on step 1 and saves nothing', async (_case, areas) => {
+    const vm = await opened();
+    await vm.searchHouse(search('0004', '4'));
+    vm.next(areas.map(([buildArea, purpose], i) => bdcHouse({ buildArea, purpose, houseAddress: 'A' + i })));
+    await flush();
+    expect([vm.step, fake.modals.at(-1)?.content, saves()]).toEqual([1, BAD_AREA, []]);
   });
 
   it('walks the other steps: owners save with 3, documents set the title, description saves the average, photos need a cover', async () => {

@@ -208,7 +208,10 @@ export default class PublishHouse implements Screen {
   private leaveHouses(houses: BdcHouse[]): void {
     const derived = areaAndAddress(houses);
     if (!derived) return errorTip(NO_MAIN_HOUSE);
-    if (!(leadingNumber(derived.area) > 0)) return errorTip(BAD_AREA);
+    // "Infinity" and "1e400" read as a number, but no house has an infinite area
+    const infinite = houses.some((h) => Math.abs(leadingNumber(h.buildArea)) === Infinity);
+    const area = leadingNumber(derived.area);
+    if (infinite || !(Number.isFinite(area) && area > 0)) return errorTip(BAD_AREA);
     this.resourceInfo.area = derived.area;
     this.resourceInfo.address = derived.address;
     this.step = 2;
