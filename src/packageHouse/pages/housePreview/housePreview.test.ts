@@ -94,6 +94,27 @@ describe('housePreview', () => {
     expect(fake.requestsTo(api.HouseResource.PublishHouseResource)).toHaveLength(1);
   });
 
+  it('keeps the listing shown when only the opinions fail, and loads them again on request', async () => {
+    fake.ok(api.HouseResource.GetResourcePreviewInfo, detail('0005'));
+    fake.fail(api.HouseResource.GetHouseExamines, 500, '审核意见查询失败');
+    const vm = new HousePreview();
+    vm.onLoad({ resourceId: 'R5' });
+    await new Promise((r) => setTimeout(r, 0));
+    await vm.load();
+    expect([vm.loaded, vm.failed, vm.examinesFailed, vm.resourceInfo.itemTitle, vm.actions, fake.loading]).toEqual([true, false, true, '滨河苑', ['reEdit'], false]);
+    fake.ok(api.HouseResource.GetHouseExamines, [{ opinion: '请补充共有人' }]);
+    await vm.reloadExamines();
+    expect([vm.examinesFailed, vm.examines, fake.loading]).toEqual([false, [{ opinion: '请补充共有人' }], false]);
+  });
+
+  it('a listing that cannot be loaded says so and shows no actions', async () => {
+    fake.fail(api.HouseResource.GetResourcePreviewInfo, 500, '房源不存在');
+    const vm = new HousePreview();
+    vm.onLoad({ resourceId: 'R5' });
+    await vm.load();
+    expect([vm.loaded, vm.failed, vm.actions, fake.requestsTo(api.HouseResource.GetHouseExamines)]).toEqual([false, true, [], []]);
+  });
+
   it('opens the commitment for the listing', async () => {
     const vm = await open('0006');
     vm.sign();

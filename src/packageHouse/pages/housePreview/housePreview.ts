@@ -38,6 +38,8 @@ export default class HousePreview implements Screen {
   loaded = false;
   /** the listing could not be loaded (the request layer has told why) */
   failed = false;
+  /** the listing is shown but its reviewers' opinions could not be loaded */
+  examinesFailed = false;
   /** an action is waiting for the server: a second tap does nothing */
   busy = false;
 
@@ -60,16 +62,33 @@ export default class HousePreview implements Screen {
       this.sellers = detail.sellers;
       this.resourceInfo = detail.resource;
       this.queryHouseInfo = detail.search;
-      if (this.resourceInfo.resourceState === '0005') {
-        const opinions = await HttpGet<Array<{ opinion: string }> | null>(api.HouseResource.GetHouseExamines, { resourceId: this.HouseResourceID });
-        this.examines = Array.isArray(opinions) ? opinions : [];
-      }
       this.loaded = true;
-      kit.hideLoading();
     } catch {
       // told by the request layer
       this.failed = true;
+      return;
     }
+    if (this.resourceInfo.resourceState === '0005') await this.loadExamines();
+    kit.hideLoading();
+  }
+
+  /** The reviewers' opinions; when they cannot be had the listing stays shown and only their box says so. */
+  private async loadExamines(): Promise<void> {
+    this.examinesFailed = false;
+    try {
+      const opinions = await HttpGet<Array<{ opinion: string }> | null>(api.HouseResource.GetHouseExamines, { resourceId: this.HouseResourceID });
+      this.examines = Array.isArray(opinions) ? opinions : [];
+    } catch {
+      // told by the request layer
+      this.examinesFailed = true;
+    }
+  }
+
+  /** "重新加载" in the opinions box. */
+  async reloadExamines(): Promise<void> {
+    kit.showLoading({ title: '加载中' });
+    await this.loadExamines();
+    kit.hideLoading();
   }
 
   /** The date picker's value, "YYYY-MM-DD" with leading zeros. */
