@@ -139,6 +139,7 @@ describe('houseList items', () => {
     expect(marks.has(item)).toBe(false);
     marks.longPress(item, true);
     expect(marks.has(item)).toBe(true);
+    expect(marks.has({ ...item })).toBe(false);
     marks.clear(item);
     expect(marks.has(item)).toBe(false);
   });

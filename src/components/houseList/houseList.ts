@@ -60,26 +60,30 @@ export function roleBadge(item: ListingSummary): string | undefined {
   return undefined;
 }
 
-/** The items whose delete overlay is up. */
+/**
+ * The items whose delete overlay is up. A mark belongs to the item record itself, as its `showEdit` flag
+ * would: a list loaded again brings new records, so an overlay left on a listing whose deletion was refused
+ * goes with the old record.
+ */
 export class EditMarks {
-  private marked = new Set<string>();
+  private marked = new WeakSet<ListingSummary>();
   version = 0;
 
   has(item: ListingSummary): boolean {
-    return item.showEdit === true || this.marked.has(item.resourceId);
+    return item.showEdit === true || this.marked.has(item);
   }
 
   /** A long press: only where the list allows editing. */
   longPress(item: ListingSummary, editable: boolean): boolean {
     if (!editable) return false;
-    this.marked.add(item.resourceId);
+    this.marked.add(item);
     this.version++;
     return true;
   }
 
   clear(item: ListingSummary): void {
     item.showEdit = false;
-    this.marked.delete(item.resourceId);
+    this.marked.delete(item);
     this.version++;
   }
 }

@@ -59,5 +59,8 @@ describe('the listing list', () => {
     if (!showEdit) return;
     await wrapper.find('.qx-house__del').trigger('click');
     expect(wrapper.emitted('delHouse')).toEqual([['r11']]);
+    // the deletion was refused and the list loaded again: the listing is back without its overlay
+    await wrapper.setProps({ houseList: page(0, 12) });
+    expect(wrapper.findAll('[data-test="house-overlay"]')).toHaveLength(0);
   });
 });

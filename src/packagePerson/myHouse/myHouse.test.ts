@@ -70,4 +70,42 @@ describe('my listings', () => {
     expect(fake.requestsTo(api.HouseResource.GetMyResourceList)).toHaveLength(2);
     expect(vm.submitResourceList.map((i) => i.resourceId)).toEqual(['S2']);
   });
+
+  it('a late answer of an earlier show does not overwrite the later one, in either group', async () => {
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('OLD', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('OLD', '0005')]);
+    const original = fake.request.bind(fake);
+    const late: Array<() => void> = [];
+    let holding = true;
+    fake.request = (o) => (holding ? new Promise((res) => late.push(() => res(original(o)))) : original(o));
+    const vm = await shown();
+    holding = false;
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('D2', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S2', '0008')]);
+    vm.onShow();
+    await settle();
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('OLD', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('OLD', '0005')]);
+    late.forEach((answer) => answer());
+    await settle();
+    expect([vm.resourceList.map((i) => i.resourceId), vm.submitResourceList.map((i) => i.resourceId)]).toEqual([['D2'], ['S2']]);
+    expect(fake.loading).toBe(false);
+  });
+
+  it('a second tap on "删除" while a deletion is on its way sends nothing more; after a lost one it can be sent again', async () => {
+    fake.ok(api.HouseResource.GetMyResoucesList, [item('D1', '0001')]);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S1', '0005')]);
+    const vm = await shown();
+    fake.ok(api.HouseResource.DelSubmitResource, null);
+    await Promise.all([vm.delSubmitted('S1'), vm.delSubmitted('S1'), vm.delDraft('D1')]);
+    expect(fake.requestsTo(api.HouseResource.DelSubmitResource)).toHaveLength(1);
+    expect(fake.requestsTo(api.HouseResource.DelDraftResource)).toHaveLength(0);
+    fake.goOffline();
+    void vm.delDraft('D1');
+    await settle();
+    fake.goOnline();
+    fake.ok(api.HouseResource.DelDraftResource, null);
+    await vm.delDraft('D1');
+    expect(fake.requestsTo(api.HouseResource.DelDraftResource)).toHaveLength(2);
+  });
 });

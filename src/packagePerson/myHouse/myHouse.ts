@@ -1,7 +1,7 @@
 /** My listings: the user's drafts and submitted listings, reloaded at every show, opened and deleted here. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet } from '@/common/request';
+import { HttpGet, TrackedRequest } from '@/common/request';
 import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
@@ -17,6 +17,11 @@ export default class MyHouse implements Screen {
   userId = '';
   resourceList: MyListing[] = [];
   submitResourceList: MyListing[] = [];
+  /** the number of the latest request of each list: an older answer that arrives later is dropped */
+  private draftsAsked = 0;
+  private submittedAsked = 0;
+  /** a deletion is on its way: a second tap on "删除" sends nothing more */
+  deleting = false;
 
   onLoad(): void {
     const stored = kit.getStorageSync<string>(storageKey.myUserId);
@@ -30,8 +35,10 @@ export default class MyHouse implements Screen {
   }
 
   async loadDrafts(): Promise<void> {
+    const asked = ++this.draftsAsked;
     try {
       const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResoucesList, {});
+      if (asked !== this.draftsAsked) return;
       this.resourceList = Array.isArray(list) ? list : [];
     } catch {
       // told by the request layer; the list keeps what it showed
@@ -39,8 +46,10 @@ export default class MyHouse implements Screen {
   }
 
   async loadSubmitted(): Promise<void> {
+    const asked = ++this.submittedAsked;
     try {
       const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResourceList, { userId: this.userId });
+      if (asked !== this.submittedAsked) return;
       this.submitResourceList = Array.isArray(list) ? list : [];
       kit.hideLoading();
     } catch {
@@ -55,24 +64,29 @@ export default class MyHouse implements Screen {
   }
 
   async delDraft(resourceId: string): Promise<void> {
-    kit.showLoading({ title: '加载中' });
-    try {
-      await HttpGet(api.HouseResource.DelDraftResource, { resourceId });
-    } catch {
-      return;
-    }
+    const deleted = this.remove(api.HouseResource.DelDraftResource, resourceId);
+    if (!deleted || !(await deleted.then(() => true, () => false))) return;
     await this.loadDrafts();
     kit.hideLoading();
   }
 
   /** A refused deletion is told by the request layer; once its dialog is closed the list is loaded again. */
   async delSubmitted(resourceId: string): Promise<void> {
-    kit.showLoading({ title: '加载中' });
-    try {
-      await HttpGet(api.HouseResource.DelSubmitResource, { resourceId });
-    } catch {
-      // the dialog has been confirmed
-    }
+    const deleted = this.remove(api.HouseResource.DelSubmitResource, resourceId);
+    if (!deleted) return;
+    // refused: the dialog has been confirmed
+    await deleted.catch(() => undefined);
     await this.loadSubmitted();
+  }
+
+  /** Sends one deletion at a time; undefined while another is on its way. */
+  private remove(url: string, resourceId: string): Promise<unknown> | undefined {
+    if (this.deleting) return undefined;
+    this.deleting = true;
+    kit.showLoading({ title: '加载中' });
+    const call = TrackedRequest('GET', url, { resourceId });
+    // a lost request never completes the call, but it is over: the user may tap again
+    void call.over.then(() => (this.deleting = false));
+    return call.answer;
   }
 }
