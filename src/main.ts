@@ -8,7 +8,7 @@ import './app/shell.css';
 import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
 import { loadSettings, settings } from '@/common/settings';
-import { isRequestFailed } from '@/common/request';
+import { isRequestFailed, reportUnexpected } from '@/common/request';
 import { createGlobalData, globalData } from '@/app/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
 import { clearUnread, watchUnread } from '@/common/unread';
@@ -61,7 +61,7 @@ async function start(): Promise<void> {
 
   const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {
-    if (!isRequestFailed(err)) console.error('main.ts: view error', err);
+    reportUnexpected('main.ts: view', err);
   };
   shell.mount('#app');
   // a handle for diagnostics and the browser tests

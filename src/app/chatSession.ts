@@ -11,6 +11,7 @@ import { busEvent, storageKey } from '@/common/constants';
 import { EventBus } from '@/common/eventBus';
 import { settings } from '@/common/settings';
 import { signalR } from '@/common/signalR';
+import { Latest } from '@/common/latest';
 import { globalData } from './globalData';
 
 /** The hub address for a chat token. */
@@ -32,8 +33,8 @@ interface Held {
 }
 
 let shown = true;
-/** moves at every show and hide, so that a show's late storage read can tell it is stale */
-let generation = 0;
+/** a ticket per show, reset at every hide, so that a show's late storage read can tell it is stale */
+const shows = new Latest();
 let held: Held | null = null;
 /** a login's token that arrived while the app was hidden */
 let waiting: Held | null = null;
@@ -79,7 +80,7 @@ export function endChat(): void {
 /** The app came to the foreground: reopen with a login's waiting token, or with the stored one. */
 export async function chatShown(): Promise<void> {
   shown = true;
-  const mine = ++generation;
+  const show = shows.take();
   if (waiting) {
     const { token, onOpen } = waiting;
     openChat(token, onOpen);
@@ -92,14 +93,14 @@ export async function chatShown(): Promise<void> {
     console.log('chatSession.ts: no chat token stored', String(err));
     return;
   }
-  if (mine !== generation || !shown) return;
+  if (!show.latest || !shown) return;
   openChat(token);
 }
 
 /** The app left the foreground: close the connection; a login's token not yet stored waits for the next show. */
 export function chatHidden(): void {
   shown = false;
-  generation += 1;
+  shows.reset();
   if (held && !held.opened) waiting = held;
   release();
 }
@@ -107,7 +108,7 @@ export function chatHidden(): void {
 /** For tests: a shown app with no connection. */
 export function resetChatSession(): void {
   shown = true;
-  generation += 1;
+  shows.reset();
   waiting = null;
   release();
 }

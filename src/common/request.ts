@@ -36,6 +36,16 @@ export function isRequestFailed(reason: unknown): reason is RequestFailed {
   return !!reason && typeof reason === 'object' && (reason as RequestFailed).requestFailed === true;
 }
 
+/**
+ * Logs an error that is not a failed call. A failed call (`RequestFailed`) was told to the user by the
+ * layer and stays silent; anything else is a fault of the app, logged as "<where> failed". Use it in a
+ * screen's `catch` around its own calls when the screen goes on after the failure; a screen that has
+ * nothing to do on failure lets the rejection go to the app's handler.
+ */
+export function reportUnexpected(where: string, err: unknown): void {
+  if (!isRequestFailed(err)) console.error(`${where} failed`, err);
+}
+
 /** A promise that never settles: the call "never completes". */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {});

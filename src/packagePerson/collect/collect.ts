@@ -1,7 +1,7 @@
 /** The listings the user follows; reloaded every time the screen is shown. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import type { ListingSummary } from '@/components/houseList/houseList';
 
@@ -18,7 +18,7 @@ export default class Collect implements Screen {
         kit.hideLoading();
       },
       (err) => {
-        if (!isRequestFailed(err)) console.error('collect.ts: favourites failed', err);
+        reportUnexpected('collect.ts: favourites', err);
       },
     );
   }

@@ -1,7 +1,7 @@
 /** The listings whose detail the user opened on a day of this month, the day picked on a date strip. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import type { ListingSummary } from '@/components/houseList/houseList';
 
@@ -51,7 +51,7 @@ export default class Footprint implements Screen {
         kit.hideLoading();
       },
       (err) => {
-        if (!isRequestFailed(err)) console.error('footprint.ts: footprints failed', err);
+        reportUnexpected('footprint.ts: footprints', err);
       },
     );
   }

@@ -3,6 +3,7 @@ import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
 import { api } from '@/common/api';
+import { Latest } from '@/common/latest';
 import { storageKey } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
 
@@ -17,9 +18,9 @@ export default class MyHouse implements Screen {
   userId = '';
   resourceList: MyListing[] = [];
   submitResourceList: MyListing[] = [];
-  /** the number of the latest request of each list: an older answer that arrives later is dropped */
-  private draftsAsked = 0;
-  private submittedAsked = 0;
+  /** a ticket per request of each list: an older answer that arrives later is dropped */
+  private drafts = new Latest();
+  private submitted = new Latest();
   /** a deletion is on its way: a second tap on "删除" sends nothing more */
   deleting = false;
 
@@ -35,10 +36,10 @@ export default class MyHouse implements Screen {
   }
 
   async loadDrafts(): Promise<void> {
-    const asked = ++this.draftsAsked;
+    const ticket = this.drafts.take();
     try {
       const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResoucesList, {});
-      if (asked !== this.draftsAsked) return;
+      if (!ticket.latest) return;
       this.resourceList = Array.isArray(list) ? list : [];
     } catch {
       // told by the request layer; the list keeps what it showed
@@ -46,10 +47,10 @@ export default class MyHouse implements Screen {
   }
 
   async loadSubmitted(): Promise<void> {
-    const asked = ++this.submittedAsked;
+    const ticket = this.submitted.take();
     try {
       const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResourceList, { userId: this.userId });
-      if (asked !== this.submittedAsked) return;
+      if (!ticket.latest) return;
       this.submitResourceList = Array.isArray(list) ? list : [];
       kit.hideLoading();
     } catch {

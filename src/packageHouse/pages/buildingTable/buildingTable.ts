@@ -1,7 +1,7 @@
 /** The table of homes of one new-build building: the building, the legend of sale states and the grid. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import type { BuildingTableRecord } from './houseTable';
 
@@ -13,12 +13,6 @@ export interface Legend {
 
 /** Legend entries shown together on one slide of the carousel. */
 export const LEGENDS_PER_SLIDE = 4;
-
-function quiet(where: string) {
-  return (err: unknown) => {
-    if (!isRequestFailed(err)) console.error(`buildingTable.ts: ${where} failed`, err);
-  };
-}
 
 export default class BuildingTable implements Screen {
   itemCode = '';
@@ -36,12 +30,12 @@ export default class BuildingTable implements Screen {
     this.address = query.address ?? '';
     this.itemName = query.itemName ?? '';
     this.buildName = query.buildName ?? '';
-    HttpGet<Legend[]>(api.CommercialHousing.GetSPFLegendList, {}).then((list) => (this.legends = Array.isArray(list) ? list : []), quiet('legend'));
+    HttpGet<Legend[]>(api.CommercialHousing.GetSPFLegendList, {}).then((list) => (this.legends = Array.isArray(list) ? list : []), (err) => reportUnexpected('buildingTable.ts: legend', err));
     kit.showLoading({ title: '加载中' });
     HttpGet<BuildingTableRecord[]>(api.CommercialHousing.GetSPFHouseTable, { itemCode: this.itemCode, buildCode: this.buildCode }).then((list) => {
       kit.hideLoading();
       this.spfHouseTable = Object.freeze(Array.isArray(list) ? list : []);
-    }, quiet('table'));
+    }, (err) => reportUnexpected('buildingTable.ts: table', err));
   }
 
   /** The legend in slides of four. */

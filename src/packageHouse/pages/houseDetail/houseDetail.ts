@@ -1,19 +1,13 @@
 /** One second-hand listing: pictures, figures, description; follow, chat with the publisher, compare, apply to buy. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';
 import { errorTip, priceTransfer } from '@/common/util';
 import { addToCompare, isSet, type ListingRecord } from '@/common/compareList';
 
 export const OWN_LISTING_CHAT = '无需和本人发布的房源聊天';
-
-function quiet(where: string) {
-  return (err: unknown) => {
-    if (!isRequestFailed(err)) console.error(`houseDetail.ts: ${where} failed`, err);
-  };
-}
 
 /** The picture addresses of `coverJsonStr`; an empty or unreadable text gives none. */
 export function pictureList(coverJsonStr: unknown): string[] {
@@ -43,7 +37,7 @@ export default class HouseDetail implements Screen {
     this.action = query.action ?? '';
     HttpGet(api.Login.CheckLogin, {}).then(() => {
       // the visit counts even when the user has left before the detail arrives
-      HttpGet(api.HouseResource.AddOrUpdateFootPrint, { resourceId: this.resourceId }).catch(quiet('footprint'));
+      HttpGet(api.HouseResource.AddOrUpdateFootPrint, { resourceId: this.resourceId }).catch((err) => reportUnexpected('houseDetail.ts: footprint', err));
       if (!this.left) kit.showLoading({ title: '加载中' });
       HttpGet<ListingRecord>(api.HouseResource.SelectHouseResource, { resourceId: this.resourceId }).then((record) => {
         const listing = { ...(record ?? {}), id: String(record?.id ?? this.resourceId) } as ListingRecord;
@@ -53,8 +47,8 @@ export default class HouseDetail implements Screen {
         this.isFollow = isSet(listing.isFollow);
         this.loaded = true;
         kit.hideLoading();
-      }, quiet('listing'));
-    }, quiet('login check'));
+      }, (err) => reportUnexpected('houseDetail.ts: listing', err));
+    }, (err) => reportUnexpected('houseDetail.ts: login check', err));
   }
 
   onUnload(): void {
@@ -81,7 +75,7 @@ export default class HouseDetail implements Screen {
     try {
       await work();
     } catch (err) {
-      quiet(name)(err);
+      reportUnexpected(`houseDetail.ts: ${name}`, err);
     } finally {
       this.busy = '';
     }

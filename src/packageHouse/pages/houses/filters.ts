@@ -2,6 +2,7 @@
 import { kit } from '@/platform/kit';
 import { isRequestFailed } from '@/common/request';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
+import type { Latest } from '@/common/latest';
 
 /** A submitted bound: empty or numerically zero means no bound (""), anything else stays as entered. */
 export function boundOrEmpty(value: unknown): string {
@@ -37,8 +38,8 @@ export function pageItems<T>(answer: unknown): T[] {
 /** A screen that loads its list page by page from 1. */
 export interface PagedScreen {
   currentPage: number;
-  /** counts the resets, so an answer for an older list is recognised */
-  generation: number;
+  /** a reset takes a new ticket, so an answer for an older list is recognised */
+  pages: Latest;
 }
 
 /**
@@ -48,11 +49,8 @@ export interface PagedScreen {
  */
 export async function fetchPage<T>(screen: PagedScreen, reset: boolean, call: () => Promise<unknown>): Promise<T[] | undefined> {
   kit.showLoading({ title: '加载中' });
-  if (reset) {
-    screen.currentPage = 1;
-    screen.generation += 1;
-  }
-  const generation = screen.generation;
+  if (reset) screen.currentPage = 1;
+  const ticket = reset ? screen.pages.take() : screen.pages.current();
   const page = screen.currentPage;
   let answer: unknown;
   try {
@@ -60,8 +58,8 @@ export async function fetchPage<T>(screen: PagedScreen, reset: boolean, call: ()
   } catch (err) {
     if (!isRequestFailed(err)) throw err;
     // the layer has shown the message
-    if (!reset && generation === screen.generation && screen.currentPage === page) screen.currentPage = page - 1;
+    if (!reset && ticket.latest && screen.currentPage === page) screen.currentPage = page - 1;
     return undefined;
   }
-  return generation === screen.generation ? pageItems<T>(answer) : undefined;
+  return ticket.latest ? pageItems<T>(answer) : undefined;
 }

@@ -1,8 +1,9 @@
 /** Second-hand listing search: keyword, county, layout, price and area filters, paged by scrolling. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed } from '@/common/request';
+import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
+import { Latest } from '@/common/latest';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
 import type { PriceRange } from '@/components/coverPrice/coverPrice';
@@ -41,10 +42,10 @@ export default class Houses implements Screen {
   minArea = '';
   maxArea = '';
   action = '';
-  /** bumped by every reload from page 1, so that a late page of an earlier search is not appended */
   /** the first page has arrived: an empty list now means nothing found */
   loaded = false;
-  generation = 0;
+  /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
+  pages = new Latest();
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.areaIndex, '区域');
@@ -139,5 +140,5 @@ export default class Houses implements Screen {
 
 /** A dictionary that fails leaves its picker with "全部"; the layer has told the user. */
 function ignoreFailure(err: unknown): void {
-  if (!isRequestFailed(err)) console.error('houses.ts: dictionary list failed', err);
+  reportUnexpected('houses.ts: dictionary list', err);
 }

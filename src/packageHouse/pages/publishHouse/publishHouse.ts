@@ -7,6 +7,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
 import { api } from '@/common/api';
+import { Latest } from '@/common/latest';
 import { AcceptQueryBDCHouseInfoArea } from '@/common/constants';
 import { errorTip, ParseTitleFromAddress } from '@/common/util';
 import {
@@ -59,9 +60,9 @@ export default class PublishHouse implements Screen {
 
   /** the background saves, chained so that each is sent after the one before it has been answered */
   private queue: Promise<unknown> = Promise.resolve();
-  /** bumped when a registry lookup replaces the owners, so a late real-name record is not appended to them */
-  private ownersGeneration = 0;
-  private busySpell = 0;
+  /** reset when a registry lookup replaces the owners, so a late real-name record is not appended to them */
+  private owners = new Latest();
+  private busySpells = new Latest();
 
   get current(): FlowStep {
     return publishHouseFlow[this.step] ?? publishHouseFlow[0]!;
@@ -104,10 +105,10 @@ export default class PublishHouse implements Screen {
   }
 
   private async loadOwner(): Promise<void> {
-    const generation = this.ownersGeneration;
+    const ticket = this.owners.current();
     try {
       const real = await HttpGet<Partial<Seller> | null>(api.User.GetUserRealInfo, {});
-      if (real && generation === this.ownersGeneration) this.sellers.push(seller(real));
+      if (real && ticket.latest) this.sellers.push(seller(real));
     } catch {
       // no real-name record: the owner step starts with one blank owner
     }
@@ -162,7 +163,7 @@ export default class PublishHouse implements Screen {
       } else {
         this.houses = (found?.houses ?? []).map((h) => bdcHouse(h));
         this.sellers = (found?.sellers ?? []).map((s) => seller(s));
-        this.ownersGeneration += 1;
+        this.owners.reset();
       }
       this.HouseResourceID = String(id);
       kit.hideLoading();
@@ -175,9 +176,9 @@ export default class PublishHouse implements Screen {
 
   /** Ends the current busy spell, once, and only if no newer one began. */
   private settleBusy(): () => void {
-    const spell = ++this.busySpell;
+    const spell = this.busySpells.take();
     return () => {
-      if (this.busySpell === spell) this.busy = false;
+      if (spell.latest) this.busy = false;
     };
   }
 

@@ -1,7 +1,7 @@
 /** A new-build project: pictures, price and areas, dates and developer, pre-sale permits with their buildings, descriptions. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 
 export interface ProjectInfo {
@@ -35,12 +35,6 @@ export interface Banner {
   imageUrl: string;
 }
 
-function quiet(where: string) {
-  return (err: unknown) => {
-    if (!isRequestFailed(err)) console.error(`spfHouseDetail.ts: ${where} failed`, err);
-  };
-}
-
 export default class SpfHouseDetail implements Screen {
   itemCode = '';
   itemInfo: ProjectInfo = {};
@@ -54,9 +48,9 @@ export default class SpfHouseDetail implements Screen {
     HttpGet<ProjectInfo>(api.CommercialHousing.GetSPFHouseInfo, key).then((info) => {
       this.itemInfo = info ?? {};
       kit.hideLoading();
-    }, quiet('project'));
-    HttpGet<Permit[]>(api.CommercialHousing.GetPermitList, key).then((list) => (this.presaleList = Array.isArray(list) ? list : []), quiet('permits'));
-    HttpGet<Banner[]>(api.CommercialHousing.GetBannerList, key).then((list) => (this.houseImageList = Array.isArray(list) ? list : []), quiet('banners'));
+    }, (err) => reportUnexpected('spfHouseDetail.ts: project', err));
+    HttpGet<Permit[]>(api.CommercialHousing.GetPermitList, key).then((list) => (this.presaleList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: permits', err));
+    HttpGet<Banner[]>(api.CommercialHousing.GetBannerList, key).then((list) => (this.houseImageList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: banners', err));
   }
 
   /** The permits that have a building to show; one without buildings shows no box. */

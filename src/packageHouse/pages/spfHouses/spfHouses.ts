@@ -1,8 +1,9 @@
 /** The new-build project list: keyword, county and building-area filters, paged by scrolling. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed } from '@/common/request';
+import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
+import { Latest } from '@/common/latest';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
 import type { ProjectSummary } from '@/components/spfHouseList/spfHouseList';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
@@ -27,7 +28,8 @@ export default class SpfHouses implements Screen {
   search = '';
   /** the first page has arrived: an empty list now means nothing found */
   loaded = false;
-  generation = 0;
+  /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
+  pages = new Latest();
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.index, '区域');
@@ -37,7 +39,7 @@ export default class SpfHouses implements Screen {
     HttpGet<DictItem[]>(api.Dictionary.GetCountyList, {}).then(
       (list) => (this.areas = withAll(list)),
       (err) => {
-        if (!isRequestFailed(err)) console.error('spfHouses.ts: county list failed', err);
+        reportUnexpected('spfHouses.ts: county list', err);
       },
     );
   }

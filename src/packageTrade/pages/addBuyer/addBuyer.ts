@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed } from '@/common/request';
+import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { base64Of, errorTip } from '@/common/util';
@@ -81,7 +81,7 @@ export default class AddBuyer implements Screen {
     try {
       list = await HttpGet<Array<Record<string, unknown>>>(api.Transaction.GetBuyerList, { tranId: this.tranId });
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('addBuyer.ts: buyer list failed', err);
+      reportUnexpected('addBuyer.ts: buyer list', err);
       return;
     }
     kit.hideLoading();
@@ -112,7 +112,7 @@ export default class AddBuyer implements Screen {
     try {
       ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('addBuyer.ts: recognition ticket failed', err);
+      reportUnexpected('addBuyer.ts: recognition ticket', err);
       return undefined;
     }
     try {
@@ -132,7 +132,7 @@ export default class AddBuyer implements Screen {
       kit.hideLoading();
       return text(path);
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('addBuyer.ts: card picture upload failed', err);
+      reportUnexpected('addBuyer.ts: card picture upload', err);
       return '';
     }
   }
@@ -198,7 +198,7 @@ export default class AddBuyer implements Screen {
     try {
       await HttpPost(api.Transaction.AddBuyerInfo, this.buyerRecord());
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('addBuyer.ts: save failed', err);
+      reportUnexpected('addBuyer.ts: save', err);
       return;
     } finally {
       this.saving = false;

@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
 import { uploadCategory } from '@/components/upload1/uploadPictures';
@@ -98,18 +98,12 @@ export default class BuyerInput implements Screen {
     void this.getBuyerList();
   }
 
-  private quiet(where: string) {
-    return (err: unknown) => {
-      if (!isRequestFailed(err)) console.error(`buyerInput.ts: ${where} failed`, err);
-    };
-  }
-
   async getModes(): Promise<void> {
     let list: ModeItem[];
     try {
       list = await HttpGet<ModeItem[]>(api.Dictionary.GetCommonModeList);
     } catch (err) {
-      return this.quiet('mode list')(err);
+      return reportUnexpected('buyerInput.ts: mode list', err);
     }
     this.commonMethods = Array.isArray(list) && list.length > 0 ? list : [{ ...PLACEHOLDER }];
     if (this.commonMethod !== '') {
@@ -130,7 +124,7 @@ export default class BuyerInput implements Screen {
     try {
       list = await HttpGet<BuyerRecord[]>(api.Transaction.GetBuyerList, { tranId: this.tranId });
     } catch (err) {
-      return this.quiet('buyer list')(err);
+      return reportUnexpected('buyerInput.ts: buyer list', err);
     }
     list = Array.isArray(list) ? list : [];
     // shares are kept as the user typed them across reloads; a fresh list takes them from the stored texts
@@ -151,7 +145,7 @@ export default class BuyerInput implements Screen {
     try {
       list = await HttpGet<TradePicture[]>(api.Files.GetTradeFile, { tranId: this.tranId, rightType: type });
     } catch (err) {
-      return this.quiet('picture list')(err);
+      return reportUnexpected('buyerInput.ts: picture list', err);
     }
     this.setPictures(type, Array.isArray(list) ? list : []);
     kit.hideLoading();
@@ -228,7 +222,7 @@ export default class BuyerInput implements Screen {
     try {
       await HttpGet(api.Transaction.DelBuyer, { id: buyer.id });
     } catch (err) {
-      return this.quiet('buyer deletion')(err);
+      return reportUnexpected('buyerInput.ts: buyer deletion', err);
     }
     kit.hideLoading();
     await this.getBuyerList();
@@ -251,7 +245,7 @@ export default class BuyerInput implements Screen {
     try {
       await HttpGet(api.Files.DeleteTransactionCover, { fileId: picture.fileId });
     } catch (err) {
-      return this.quiet('picture deletion')(err);
+      return reportUnexpected('buyerInput.ts: picture deletion', err);
     }
     await this.getPictures(type);
   }
@@ -287,7 +281,7 @@ export default class BuyerInput implements Screen {
     try {
       await HttpPost(api.Transaction.SubmitBuyerData, record);
     } catch (err) {
-      return this.quiet('submission')(err);
+      return reportUnexpected('buyerInput.ts: submission', err);
     } finally {
       this.submitting = false;
     }

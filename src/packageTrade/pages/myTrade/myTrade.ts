@@ -3,7 +3,7 @@
  */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import type { TradeListItem } from '../../components/tradeList/tradeList';
@@ -111,7 +111,7 @@ export default class MyTrade implements Screen {
     try {
       return { value: await HttpGet<unknown>(endpoint, { tranId: this.currentTranId }) };
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('myTrade.ts: the answer to the application failed', err);
+      reportUnexpected('myTrade.ts: the answer to the application', err);
       return undefined;
     } finally {
       this.answering = false;

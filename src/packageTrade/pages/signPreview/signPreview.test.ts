@@ -121,7 +121,7 @@ describe('the signing preview', () => {
     const face = fake.callsOf('startWbFaceVerifyService')[0]!.args[0] as { sdkConfig: { customerTipsInLive: string } };
     expect(face.sdkConfig.customerTipsInLive).toBe('请确保为 买二 本人操作');
     expect(fake.lastUrl()).toBe('agreement?tranId=T1&cardID=ID-%E4%B9%B0%E4%BA%8C&rightType=0002');
-    expect([vm.sheetOpen, vm.timer]).toEqual([false, 0]);
+    expect([vm.sheetOpen, vm.poller.running]).toEqual([false, false]);
   });
 
   it('the server\'s reason stops before the face check; a failed face check says so; the sheet stays open', async () => {

@@ -5,7 +5,9 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { Latest } from '@/common/latest';
+import { Poller } from '@/common/poller';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
 import { FaceRecognition, type FaceTicket } from '@/common/identity';
@@ -28,13 +30,13 @@ export default class SignPreview implements Screen {
   sellers: Signer[] = [];
   buyers: Signer[] = [];
   selectedUser: Partial<Signer> = {};
-  timer: ReturnType<typeof setInterval> | 0 = 0;
+  readonly poller = new Poller(() => this.loadSigners(), REFRESH_MS);
   /** the bottom sheet "本应用内签字" is open */
   sheetOpen = false;
   /** a signing is being prepared: a second tap waits */
   busy = false;
-  private asked = 0;
-  private applied = 0;
+  /** an answer older than one already shown would put back an earlier state */
+  private lists = new Latest();
 
   onLoad(query: Query): void {
     this.tranId = query.tranId ?? '';
@@ -45,9 +47,7 @@ export default class SignPreview implements Screen {
 
   /** On show (the first and every return from a signing screen): read the signers now and every 5000 ms. */
   onShow(): void {
-    this.stopRefresh();
-    void this.loadSigners();
-    this.timer = setInterval(() => void this.loadSigners(), REFRESH_MS);
+    this.poller.start();
   }
 
   onHide(): void {
@@ -59,25 +59,22 @@ export default class SignPreview implements Screen {
   }
 
   stopRefresh(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = 0;
+    this.poller.stop();
   }
 
   async loadSigners(): Promise<void> {
     const kind = this.fileType;
     if (!isFileType(kind)) return;
     this.fileTitle = FILE_TITLES[kind];
-    const ask = ++this.asked;
+    const ticket = this.lists.take();
     let list: Signer[];
     try {
       list = await HttpGet<Signer[]>(LIST_ENDPOINTS[kind](), { tranId: this.tranId });
     } catch (err) {
-      if (isRequestFailed(err)) return;
-      throw err;
+      reportUnexpected('signPreview.ts: signer list', err);
+      return;
     }
-    // an answer older than one already shown would put back an earlier state
-    if (ask < this.applied) return;
-    this.applied = ask;
+    if (!ticket.use()) return;
     const { sellers, buyers } = splitSigners(kind, list);
     this.sellers = sellers;
     this.buyers = buyers;

@@ -102,7 +102,7 @@ describe('the trade centre', () => {
     fake.ok(api.Transaction.GetTransactionExamine, { opinion: '' });
     await vm.intoStep(index);
     expect(fake.lastUrl()).toBe(url);
-    expect(vm.timer).toBe(0);
+    expect(vm.poller.running).toBe(false);
   });
 
   it('a tap on a step that is not current does nothing', async () => {
@@ -190,14 +190,14 @@ describe('the trade centre', () => {
     expect(fake.modals.at(-1)).toEqual({ title: '提示', content: '是否确认取消交易', showCancel: true });
     expect(fake.requestsTo(api.Transaction.CancelTrade)[0]!.data).toEqual({ tranId: 'T1' });
     expect(fake.callsOf('navigateBack')).toHaveLength(1);
-    expect(vm.timer).toBe(0);
+    expect(vm.poller.running).toBe(false);
 
     const other = await opened('0005', '0001');
     fake.fail(api.Transaction.GetTransactionStatus, 403, '该交易已撤销');
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
     expect(fake.modals.filter((m) => m.content === '该交易已撤销')).toHaveLength(1);
     expect(fake.callsOf('navigateBack')).toHaveLength(2);
-    expect(other.timer).toBe(0);
+    expect(other.poller.running).toBe(false);
   });
 
   it('opened on its own (a reload, a link), leaving after a cancellation lands on My trades', async () => {
@@ -217,6 +217,6 @@ describe('the trade centre', () => {
     expect(vm.showAgreement).toBe(true);
     vm.openAgreement();
     expect(fake.lastUrl()).toBe('/packageTrade/pages/signPreview?tranId=T1&RightType=0002&fileType=3');
-    expect(vm.timer).toBe(0);
+    expect(vm.poller.running).toBe(false);
   });
 });

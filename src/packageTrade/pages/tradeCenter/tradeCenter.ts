@@ -5,14 +5,14 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify } from '@/common/request';
+import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { Latest } from '@/common/latest';
+import { Poller } from '@/common/poller';
 import { api } from '@/common/api';
 import { errorTip, openPdf } from '@/common/util';
 import { AuthorCheck, BUYER, codeNumber, fileTypes, initStep, type MarkedStep } from '../../steps';
 
 export const POLL_MS = 2000;
-/** a poll still unanswered after this long is over for the request layer (its 60 s time-out) */
-export const POLL_GIVE_UP_MS = 65000;
 
 export interface TradeStatus {
   tranStatus: string;
@@ -30,17 +30,11 @@ export default class TradeCenter implements Screen {
   tranID = '';
   commonMode = '';
   opinion = '';
-  timer: ReturnType<typeof setInterval> | 0 = 0;
   /** the first status answer has been applied: the steps and buttons act on a real trade */
   loaded = false;
-
-  /** numbers of the status reads sent and of the latest one applied: an older answer is dropped */
-  private sent = 0;
-  private applied = 0;
-  /** the poll in flight, if any, and when it was sent */
-  private pollInFlight: { seq: number; at: number } | null = null;
-  /** the clock; tests and the benchmark replace it */
-  now: () => number = () => Date.now();
+  readonly poller = new Poller(() => this.readState(), POLL_MS);
+  /** an answer older than one already applied is dropped */
+  private statuses = new Latest();
 
   get isBuyer(): boolean {
     return this.sqrlb === BUYER;
@@ -62,9 +56,7 @@ export default class TradeCenter implements Screen {
   }
 
   onShow(): void {
-    void this.readState();
-    this.stopPolling();
-    this.timer = setInterval(() => this.poll(), POLL_MS);
+    this.poller.start();
   }
 
   /** hidden behind another screen or with the app in the background: no polling until shown again */
@@ -77,36 +69,24 @@ export default class TradeCenter implements Screen {
   }
 
   stopPolling(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = 0;
-  }
-
-  /** One timed read: at most one at a time, so a slow or failing server gets no pile of requests and dialogs. */
-  poll(): void {
-    if (this.pollInFlight && this.now() - this.pollInFlight.at < POLL_GIVE_UP_MS) return;
-    const seq = this.sent + 1;
-    this.pollInFlight = { seq, at: this.now() };
-    void this.readState().finally(() => {
-      if (this.pollInFlight?.seq === seq) this.pollInFlight = null;
-    });
+    this.poller.stop();
   }
 
   /** Reads the state and applies the answer unless a newer one was applied already. */
   async readState(): Promise<void> {
-    const seq = ++this.sent;
+    const ticket = this.statuses.take();
     let status: TradeStatus;
     try {
       status = await HttpGet<TradeStatus>(api.Transaction.GetTransactionStatus, { SerialNumber: this.serialNumber });
     } catch (err) {
       // 403: the trade is no longer this user's to see (cancelled, refused); the server's message has been shown
-      if (isRequestFailed(err) && err.code === 403 && this.timer) {
+      if (isRequestFailed(err) && err.code === 403 && this.poller.running) {
         this.stopPolling();
         this.leave();
-      } else if (!isRequestFailed(err)) console.error('tradeCenter.ts: status read failed', err);
+      } else reportUnexpected('tradeCenter.ts: status read', err);
       return;
     }
-    if (seq < this.applied) return;
-    this.applied = seq;
+    if (!ticket.use()) return;
     this.apply(status);
   }
 
@@ -124,7 +104,7 @@ export default class TradeCenter implements Screen {
       const answer = await HttpGet<{ opinion?: string }>(api.Transaction.GetTransactionExamine, { tranId: this.tranID });
       this.opinion = String(answer?.opinion ?? '');
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('tradeCenter.ts: opinion read failed', err);
+      reportUnexpected('tradeCenter.ts: opinion read', err);
     }
   }
 
@@ -150,7 +130,7 @@ export default class TradeCenter implements Screen {
         try {
           await HttpGet(api.Transaction.PutOnRecord, { tranId: this.tranID });
         } catch (err) {
-          if (!isRequestFailed(err)) console.error('tradeCenter.ts: record submission failed', err);
+          reportUnexpected('tradeCenter.ts: record submission', err);
           return;
         }
         kit.hideLoading();
@@ -190,7 +170,7 @@ export default class TradeCenter implements Screen {
       const pdf = await HttpGet<string>(api.Contract.GetContractSignPdf, { tranId: this.tranID });
       await openPdf(pdf);
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('tradeCenter.ts: contract view failed', err);
+      reportUnexpected('tradeCenter.ts: contract view', err);
     }
   }
 
@@ -201,7 +181,7 @@ export default class TradeCenter implements Screen {
       const pdf = await HttpGet<string>(api.Commitment.GetCommitment, { tranId: this.tranID, rightType: this.sqrlb });
       await openPdf(pdf);
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('tradeCenter.ts: commitment view failed', err);
+      reportUnexpected('tradeCenter.ts: commitment view', err);
     }
   }
 
@@ -214,7 +194,7 @@ export default class TradeCenter implements Screen {
     try {
       await HttpGet(api.Transaction.CancelTrade, { tranId: this.tranID });
     } catch (err) {
-      if (!isRequestFailed(err)) console.error('tradeCenter.ts: cancellation failed', err);
+      reportUnexpected('tradeCenter.ts: cancellation', err);
       this.onShow();
       return;
     }
