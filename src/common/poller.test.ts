@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { Latest } from './latest';
 import { POLL_GIVE_UP_MS, Poller } from './poller';
 import { RequestFailed } from './request';
@@ -7,17 +8,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('Poller', () => {
-  it('reads at once and every period while started; nothing between stop and start', async () => {
+  it('reads at once and every period while started; nothing between stop and start (inside a reactive screen)', async () => {
     const read = vi.fn(async () => {});
-    const poller = new Poller(read, 1000);
-    poller.start();
+    const poller = reactive(new Poller(1000));
+    poller.start(read);
     await vi.advanceTimersByTimeAsync(3000);
     expect(read).toHaveBeenCalledTimes(4);
     poller.stop();
     await vi.advanceTimersByTimeAsync(5000);
     expect([read.mock.calls.length, poller.running, vi.getTimerCount()]).toEqual([4, false, 0]);
-    poller.start();
-    poller.start();
+    poller.start(read);
+    poller.start(read);
     await vi.advanceTimersByTimeAsync(1000);
     expect([read.mock.calls.length, vi.getTimerCount()]).toEqual([7, 1]);
     poller.stop();
@@ -25,15 +26,15 @@ describe('Poller', () => {
 
   it('keeps one read in flight against a server that never answers, and tries again once it is given up', async () => {
     const read = vi.fn(() => new Promise<void>(() => {}));
-    const poller = new Poller(read, 1000);
-    poller.start();
+    const poller = new Poller(1000);
+    poller.start(read);
     await vi.advanceTimersByTimeAsync(60000);
     expect(read).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(POLL_GIVE_UP_MS - 60000);
     expect(read).toHaveBeenCalledTimes(2);
     // a new start (the screen shown again) reads at once, whatever is still in flight
     poller.stop();
-    poller.start();
+    poller.start(read);
     expect(read).toHaveBeenCalledTimes(3);
     poller.stop();
   });
@@ -45,8 +46,8 @@ describe('Poller', () => {
       const next = failures.shift();
       if (next) throw next;
     });
-    const poller = new Poller(read, 1000);
-    poller.start();
+    const poller = new Poller(1000);
+    poller.start(read);
     await vi.advanceTimersByTimeAsync(2000);
     poller.stop();
     expect(read).toHaveBeenCalledTimes(3);

@@ -30,7 +30,7 @@ export default class SignPreview implements Screen {
   sellers: Signer[] = [];
   buyers: Signer[] = [];
   selectedUser: Partial<Signer> = {};
-  readonly poller = new Poller(() => this.loadSigners(), REFRESH_MS);
+  readonly poller = new Poller(REFRESH_MS);
   /** the bottom sheet "本应用内签字" is open */
   sheetOpen = false;
   /** a signing is being prepared: a second tap waits */
@@ -47,7 +47,7 @@ export default class SignPreview implements Screen {
 
   /** On show (the first and every return from a signing screen): read the signers now and every 5000 ms. */
   onShow(): void {
-    this.poller.start();
+    this.poller.start(() => this.loadSigners());
   }
 
   onHide(): void {

@@ -32,7 +32,7 @@ export default class TradeCenter implements Screen {
   opinion = '';
   /** the first status answer has been applied: the steps and buttons act on a real trade */
   loaded = false;
-  readonly poller = new Poller(() => this.readState(), POLL_MS);
+  readonly poller = new Poller(POLL_MS);
   /** an answer older than one already applied is dropped */
   private statuses = new Latest();
 
@@ -56,7 +56,7 @@ export default class TradeCenter implements Screen {
   }
 
   onShow(): void {
-    this.poller.start();
+    this.poller.start(() => this.readState());
   }
 
   /** hidden behind another screen or with the app in the background: no polling until shown again */
