@@ -153,3 +153,41 @@ for (const route of ROUTES) {
     expect(problems, problems.join('\n')).toEqual([]);
   });
 }
+
+test('the search help, the filter chips and the empty result pass axe and keep their text at twice the text size', async ({ page, app, context }) => {
+  const cdp = await context.newCDPSession(page);
+  const findings: Finding[] = [];
+  const problems: string[] = [];
+  const check = async (where: string, large: boolean) => {
+    if (large) problems.push(...(await page.evaluate(findOverflows)).map((p) => `${where}: ${p}`));
+    else findings.push(...(await audit(page, where)));
+  };
+  for (const large of [false, true]) {
+    await cdp.send('Page.setFontSizes', { fontSizes: large ? { standard: 32, fixed: 26 } : { standard: 16, fixed: 13 } });
+    await page.goto(app.url);
+    await kitCall(page, 'reLaunch', { url: '/packageHouse/pages/houses' });
+    const top = topPage(page);
+    const field = top.getByPlaceholder('请输入小区名称');
+    await expect(top.locator('[data-test="house-item"]').first()).toBeVisible();
+    await field.fill('锦绣江南');
+    await field.press('Enter');
+    await field.fill('');
+    await expect(top.locator('[data-test="search-history"]')).toBeVisible();
+    await check('houses: search history', large);
+    await field.fill('望湖');
+    await expect(top.locator('[data-test="suggestions"]')).toBeVisible();
+    await check('houses: suggestions', large);
+    await field.fill('没有这个小区');
+    await field.press('Enter');
+    await top.locator('[data-test="price-filter"]').getByRole('button', { name: '价格 ▼' }).click();
+    const pricePanel = top.locator('[data-test="price-filter"] [data-test="popup-panel"]');
+    await pricePanel.getByRole('button', { name: '150 - 200 万' }).click();
+    await pricePanel.getByRole('button', { name: '确定' }).click();
+    await expect(top.locator('[data-test="price-filter"] [data-test="popup-layer"]')).toBeHidden();
+    await expect(top.locator('[data-test="filter-chip"]')).toHaveCount(1);
+    await expect(top.locator('[data-test="empty-clear-search"]')).toBeVisible();
+    await check('houses: chips and the empty result', large);
+  }
+  expect(findings, describe(findings)).toEqual([]);
+  expect(problems, problems.join('\n')).toEqual([]);
+});

@@ -23,8 +23,10 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es/loading')['Loading']
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
+    VanSearch: typeof import('vant/es/search')['Search']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
+    VanTag: typeof import('vant/es/tag')['Tag']
   }
 }

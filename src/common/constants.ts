@@ -13,6 +13,9 @@ export const storageKey = Object.freeze({
   myUserId: 'myUserId',
   imToken: 'imToken',
   compareResourceList: 'compareResourceList',
+  /** the last searches of the second-hand and the new-build lists, newest first */
+  houseSearchHistory: 'houseSearchHistory',
+  spfSearchHistory: 'spfSearchHistory',
 });
 
 /** Event-bus events. */

@@ -15,6 +15,8 @@ export interface RequestOptionsOf {
   header: Record<string, string>;
   /** handed the network request itself, which settles once the server answered or the request failed */
   onSent?: (request: Promise<unknown>) => void;
+  /** a call the user did not ask for (a suggestion while typing): it tells the user nothing and rejects on any failure */
+  quiet?: boolean;
 }
 
 /**
@@ -128,6 +130,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
     options.onSent?.(request);
     answer = await request;
   } catch {
+    if (options.quiet) throw new RequestFailed(0, '');
     kit.hideLoading();
     kit.showToast({ title: '请检查网络，请求失败' });
     return never<T>();
@@ -137,6 +140,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   if (code === requestCode.success) {
     return (body as { data: T }).data;
   }
+  if (options.quiet) throw new RequestFailed(typeof code === 'number' ? code : 0, '');
   if (code === requestCode.noAuth) {
     kit.hideLoading();
     // calls made side by side that all find the login expired tell the user once
@@ -174,6 +178,14 @@ export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> 
 
 export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
   return Request<T>(url, data, { method: 'POST', header: headers() });
+}
+
+/**
+ * A call the user did not ask for, such as a suggestion while typing: no loading indicator, no dialog or
+ * toast on failure, and it always settles (a `RequestFailed` rejection for any failure, a lost network too).
+ */
+export function QuietRequest<T = unknown>(method: HttpMethod, url: string, data: unknown = {}): Promise<T> {
+  return Request<T>(url, data, { method, header: headers(), quiet: true });
 }
 
 /**

@@ -69,6 +69,11 @@ export default class Index implements Screen {
     void kit.navigateTo({ url: '/packageHouse/pages/houseDetail?resourceId=' + item.resourceId + '&action=' + this.action });
   }
 
+  /** The search entry: the second-hand search with its field focused. */
+  openSearch(): void {
+    void kit.navigateTo({ url: '/packageHouse/pages/houses?focus=1' });
+  }
+
   more(): void {
     void kit.navigateTo({ url: this.tabIndex === 0 ? '/packageHouse/pages/spfHouses' : '/packageHouse/pages/houses' });
   }

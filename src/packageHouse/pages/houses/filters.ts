@@ -3,6 +3,20 @@ import { kit } from '@/platform/kit';
 import { isRequestFailed } from '@/common/request';
 import { ALL_ITEM, type DictItem } from '@/common/constants';
 import type { Latest } from '@/common/latest';
+import { chipLabel, type ChipUnits } from '@/components/coverPrice/rangeChips';
+
+/** A chosen filter as a chip under the filter bar; removing it clears that filter. */
+export interface FilterChip<K extends string = string> {
+  key: K;
+  label: string;
+}
+
+/** The chip text of a range filter, or "" when neither bound is set (empty or zero). */
+export function rangeLabel(lower: unknown, upper: unknown, units: ChipUnits): string {
+  const lo = boundOrEmpty(lower);
+  const hi = boundOrEmpty(upper);
+  return lo === '' && hi === '' ? '' : chipLabel({ lower: lo, upper: hi }, units);
+}
 
 /** A submitted bound: empty or numerically zero means no bound (""), anything else stays as entered. */
 export function boundOrEmpty(value: unknown): string {

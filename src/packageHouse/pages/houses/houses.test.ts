@@ -138,3 +138,96 @@ describe('the second-hand search', () => {
     expect(fake.lastUrl()).toBe('/packageHouse/pages/houseDetail?resourceId=1&action=');
   });
 });
+
+describe('search help on the second-hand search', () => {
+  it('keeps each search in the history and suggests compound names from the list endpoint, with the filters chosen', async () => {
+    vi.useFakeTimers();
+    try {
+      const vm = new Houses();
+      vm.onLoad({ focus: '1' });
+      vm.onShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.focusSearch).toBe(true);
+      vm.pickArea(1);
+      vm.itemTitle = '小区1';
+      vm.searchHelp.typed(vm.itemTitle);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(sent().at(-1)).toMatchObject({ itemTitle: '小区1', districtTitle: '0001', pageNo: 1 });
+      expect(vm.searchHelp.suggestions).toEqual(['小区1', '小区10']);
+      vm.search();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vm.searchHelp.history).toEqual(['小区1']);
+      expect(vm.searchHelp.suggestions).toEqual([]);
+      expect(fake.storage.get('houseSearchHistory')).toEqual(['小区1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a server error', () => fake.fail(api.HouseResource.SelectHouseResourceList, 500, '服务器忙')],
+    ['a lost network', () => fake.goOffline()],
+  ])('a suggestion that meets %s tells nothing and shows nothing', async (_name, breakIt) => {
+    const vm = await opened();
+    breakIt();
+    await expect(vm.suggestNames('小区')).rejects.toMatchObject({ requestFailed: true });
+    expect(fake.modals).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('the chosen filters as chips', () => {
+  async function filtered(): Promise<Houses> {
+    const vm = await opened();
+    vm.itemTitle = '望湖';
+    vm.pickArea(2);
+    vm.pickShape(1);
+    vm.submitPrice({ minPrice: '', maxPrice: '150' });
+    vm.submitArea({ minArea: '90', maxArea: '110' });
+    await flush();
+    return vm;
+  }
+
+  it('show each chosen filter in the order of the bar; an untouched or zero range shows none', async () => {
+    const vm = await opened();
+    expect(vm.chips).toEqual([]);
+    vm.submitPrice({ minPrice: '0', maxPrice: '0.0' });
+    vm.submitArea({ minArea: '200', maxArea: '' });
+    expect(vm.chips).toEqual([{ key: 'size', label: '200㎡以上' }]);
+    const all = await filtered();
+    expect(all.chips.map((c) => c.label)).toEqual(['望湖区', '三室两厅', '150万以下', '90 - 110 ㎡']);
+  });
+
+  it.each([
+    ['area', { districtTitle: '', shapeTitle: '0005', highPrice: '150', lowBuildArea: '90' }],
+    ['shape', { districtTitle: '0002', shapeTitle: '', highPrice: '150', lowBuildArea: '90' }],
+    ['price', { districtTitle: '0002', shapeTitle: '0005', lowPrice: '', highPrice: '', lowBuildArea: '90' }],
+    ['size', { districtTitle: '0002', shapeTitle: '0005', highPrice: '150', lowBuildArea: '', highBuildArea: '' }],
+  ] as const)('removing the %s chip clears that filter alone and reloads page 1', async (key, request) => {
+    const vm = await filtered();
+    const before = sent().length;
+    vm.removeChip(key);
+    await flush();
+    expect(sent()).toHaveLength(before + 1);
+    expect(sent().at(-1)).toMatchObject({ ...request, itemTitle: '望湖', pageNo: 1 });
+    expect(vm.chips.map((c) => c.key)).not.toContain(key);
+    expect(vm.chips).toHaveLength(3);
+  });
+
+  it('"清除筛选" clears every filter and keeps the word; "清除搜索" clears the word and keeps the filters', async () => {
+    const vm = await filtered();
+    vm.clearSearch();
+    await flush();
+    expect(sent().at(-1)).toMatchObject({ itemTitle: '', districtTitle: '0002', highPrice: '150' });
+    vm.itemTitle = '望湖';
+    vm.clearFilters();
+    await flush();
+    expect(vm.chips).toEqual([]);
+    expect(sent().at(-1)).toEqual({
+      districtTitle: '', highBuildArea: '', highPrice: '', itemTitle: '望湖', labelId: '', lowBuildArea: '', lowPrice: '',
+      purposeTitle: '', shapeTitle: '', sortType: '', sortWay: '', pageNo: 1, pageSize: 10,
+    });
+    expect(vm.priceReset).toBe(1);
+    expect(vm.sizeReset).toBe(1);
+  });
+});

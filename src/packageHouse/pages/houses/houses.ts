@@ -1,14 +1,16 @@
 /** Second-hand listing search: keyword, county, layout, price and area filters, paged by scrolling. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
+import { HttpGet, HttpPost, QuietRequest, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
-import { ALL_ITEM, type DictItem } from '@/common/constants';
+import { ALL_ITEM, storageKey, type DictItem } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
 import type { PriceRange } from '@/components/coverPrice/coverPrice';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
-import { boundOrEmpty, fetchPage, pickedCode, pickerLabel, withAll } from './filters';
+import { SearchHelp } from '@/components/searchBox/searchHelp';
+import { PRICE_UNITS, AREA_UNITS } from '@/components/coverPrice/rangeChips';
+import { boundOrEmpty, fetchPage, pageItems, pickedCode, pickerLabel, rangeLabel, withAll, type FilterChip } from './filters';
 
 export const PAGE_SIZE = 10;
 
@@ -28,6 +30,8 @@ export interface ListingQuery {
   pageSize: number;
 }
 
+export type HouseFilter = 'area' | 'shape' | 'price' | 'size';
+
 export default class Houses implements Screen {
   /** frozen, so that a long list is kept as plain records: appending a page copies it without per-item work */
   resourceList: readonly ListingSummary[] = [];
@@ -46,6 +50,13 @@ export default class Houses implements Screen {
   loaded = false;
   /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
   pages = new Latest();
+  /** opened from the home tab's search entry: the field takes the focus */
+  focusSearch = false;
+  /** bumped when a filter is cleared from its chip, so that its pop-up's inputs start afresh */
+  priceReset = 0;
+  sizeReset = 0;
+  /** the last searches and the compound names suggested while typing */
+  searchHelp = new SearchHelp(storageKey.houseSearchHistory, (word) => this.suggestNames(word));
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.areaIndex, '区域');
@@ -55,8 +66,52 @@ export default class Houses implements Screen {
     return pickerLabel(this.shapeList, this.shapeIndex, '户型');
   }
 
+  /** The chosen filters, in the order of the filter bar. */
+  get chips(): FilterChip<HouseFilter>[] {
+    const chips: FilterChip<HouseFilter>[] = [];
+    if (this.areaIndex > 0 && this.areas[this.areaIndex]) chips.push({ key: 'area', label: this.areas[this.areaIndex]!.Text });
+    if (this.shapeIndex > 0 && this.shapeList[this.shapeIndex]) chips.push({ key: 'shape', label: this.shapeList[this.shapeIndex]!.Text });
+    const price = rangeLabel(this.minPrice, this.maxPrice, PRICE_UNITS);
+    if (price) chips.push({ key: 'price', label: price });
+    const size = rangeLabel(this.minArea, this.maxArea, AREA_UNITS);
+    if (size) chips.push({ key: 'size', label: size });
+    return chips;
+  }
+
+  private clearFilter(key: HouseFilter): void {
+    if (key === 'area') this.areaIndex = 0;
+    if (key === 'shape') this.shapeIndex = 0;
+    if (key === 'price') {
+      this.minPrice = this.maxPrice = '';
+      this.priceReset += 1;
+    }
+    if (key === 'size') {
+      this.minArea = this.maxArea = '';
+      this.sizeReset += 1;
+    }
+  }
+
+  removeChip(key: HouseFilter): void {
+    this.clearFilter(key);
+    void this.getResourceList(true);
+  }
+
+  /** "清除筛选": every filter back to "all"; the search word stays. */
+  clearFilters(): void {
+    for (const chip of this.chips) this.clearFilter(chip.key);
+    void this.getResourceList(true);
+  }
+
+  /** "清除搜索": the search word goes; the filters stay. */
+  clearSearch(): void {
+    this.itemTitle = '';
+    this.searchHelp.typed('');
+    void this.getResourceList(true);
+  }
+
   onLoad(query: Query): void {
     this.action = query.action ?? '';
+    this.focusSearch = query.focus === '1';
     HttpGet<DictItem[]>(api.Dictionary.GetCountyList, {}).then((list) => (this.areas = withAll(list)), ignoreFailure);
     HttpGet<DictItem[]>(api.Dictionary.GetHouseShapeList, {}).then((list) => (this.shapeList = withAll(list)), ignoreFailure);
   }
@@ -112,7 +167,14 @@ export default class Houses implements Screen {
   }
 
   search(): void {
+    this.searchHelp.searched(this.itemTitle);
     void this.getResourceList(true);
+  }
+
+  /** Compound names for a word being typed: page 1 of the list with the chosen filters and that word. */
+  async suggestNames(word: string): Promise<string[]> {
+    const answer = await QuietRequest('POST', api.HouseResource.SelectHouseResourceList, { ...this.query(), itemTitle: word, pageNo: 1 });
+    return pageItems<ListingSummary>(answer).map((item) => item.itemName);
   }
 
   submitPrice(range: PriceRange, close?: () => void): void {

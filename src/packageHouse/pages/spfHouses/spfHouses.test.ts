@@ -66,3 +66,38 @@ describe('the new-build project list', () => {
     expect(fake.lastUrl()).toBe('/packageHouse/pages/spfHouseDetail?itemCode=XM2026001');
   });
 });
+
+describe('chips and search help of the project list', () => {
+  it.each([
+    [{ minArea: '0', maxArea: '0' }, []],
+    [{ minArea: '', maxArea: '50' }, ['50㎡以下']],
+    [{ minArea: '200', maxArea: '' }, ['200㎡以上']],
+  ])('an area submission %j shows the chips %j', async (range, labels) => {
+    const vm = await opened();
+    vm.submitArea(range);
+    expect(vm.chips.map((c) => c.label)).toEqual(labels);
+  });
+
+  it('removing the area chip sends the bounds as before any submission; the county chip stays', async () => {
+    const vm = await opened();
+    vm.pickArea(1);
+    vm.submitArea({ minArea: '', maxArea: '50' });
+    await flush();
+    expect(vm.chips.map((c) => c.label)).toEqual(['临江区', '50㎡以下']);
+    vm.removeChip('size');
+    await flush();
+    expect(sent().at(-1)).toEqual({ filter_BuildAreaMin: 0, filter_BuildAreaMax: 0, seat: '0001', search: '', page: 1 });
+    expect(vm.chips.map((c) => c.key)).toEqual(['area']);
+  });
+
+  it('a search goes into its own history, apart from the second-hand one', async () => {
+    const vm = await opened();
+    vm.search = '云栖';
+    vm.doSearch();
+    expect(fake.storage.get('spfSearchHistory')).toEqual(['云栖']);
+    expect(fake.storage.has('houseSearchHistory')).toBe(false);
+    fake.ok(api.CommercialHousing.GetSPFHouseList, { data: [{ itemname: '云栖府' }, { itemname: '江南里' }, { itemname: '云栖府' }] });
+    expect(await vm.suggestNames('云栖')).toEqual(['云栖府', '江南里', '云栖府']);
+    expect(sent().at(-1)).toMatchObject({ search: '云栖', page: 1 });
+  });
+});

@@ -1,13 +1,15 @@
 /** The new-build project list: keyword, county and building-area filters, paged by scrolling. */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
-import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
+import { HttpGet, HttpPost, QuietRequest, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
-import { ALL_ITEM, type DictItem } from '@/common/constants';
+import { ALL_ITEM, storageKey, type DictItem } from '@/common/constants';
 import type { ProjectSummary } from '@/components/spfHouseList/spfHouseList';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
-import { fetchPage, pickedCode, pickerLabel, withAll } from '../houses/filters';
+import { SearchHelp } from '@/components/searchBox/searchHelp';
+import { AREA_UNITS } from '@/components/coverPrice/rangeChips';
+import { fetchPage, pageItems, pickedCode, pickerLabel, rangeLabel, withAll, type FilterChip } from '../houses/filters';
 
 export interface ProjectQuery {
   filter_BuildAreaMin: number | string;
@@ -30,9 +32,49 @@ export default class SpfHouses implements Screen {
   loaded = false;
   /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
   pages = new Latest();
+  /** bumped when the area filter is cleared from its chip, so that its pop-up's inputs start afresh */
+  sizeReset = 0;
+  /** the last searches and the project names suggested while typing */
+  searchHelp = new SearchHelp(storageKey.spfSearchHistory, (word) => this.suggestNames(word));
 
   get areaLabel(): string {
     return pickerLabel(this.areas, this.index, '区域');
+  }
+
+  /** The chosen filters, in the order of the filter bar. */
+  get chips(): FilterChip<'area' | 'size'>[] {
+    const chips: FilterChip<'area' | 'size'>[] = [];
+    if (this.index > 0 && this.areas[this.index]) chips.push({ key: 'area', label: this.areas[this.index]!.Text });
+    const size = rangeLabel(this.minArea, this.maxArea, AREA_UNITS);
+    if (size) chips.push({ key: 'size', label: size });
+    return chips;
+  }
+
+  private clearFilter(key: 'area' | 'size'): void {
+    if (key === 'area') this.index = 0;
+    if (key === 'size') {
+      // as before any submission
+      this.minArea = this.maxArea = 0;
+      this.sizeReset += 1;
+    }
+  }
+
+  removeChip(key: 'area' | 'size'): void {
+    this.clearFilter(key);
+    void this.getList(true);
+  }
+
+  /** "清除筛选": every filter back to "all"; the search word stays. */
+  clearFilters(): void {
+    for (const chip of this.chips) this.clearFilter(chip.key);
+    void this.getList(true);
+  }
+
+  /** "清除搜索": the search word goes; the filters stay. */
+  clearSearch(): void {
+    this.search = '';
+    this.searchHelp.typed('');
+    void this.getList(true);
   }
 
   onLoad(): void {
@@ -82,7 +124,14 @@ export default class SpfHouses implements Screen {
   }
 
   doSearch(): void {
+    this.searchHelp.searched(this.search);
     void this.getList(true);
+  }
+
+  /** Project names for a word being typed: page 1 of the list with the chosen filters and that word. */
+  async suggestNames(word: string): Promise<string[]> {
+    const answer = await QuietRequest('POST', api.CommercialHousing.GetSPFHouseList, { ...this.query(), search: word, page: 1 });
+    return pageItems<ProjectSummary>(answer).map((item) => item.itemname);
   }
 
   /** The bounds exactly as entered: an open chip bound gives "", untouched inputs "0". */
