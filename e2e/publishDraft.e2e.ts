@@ -133,7 +133,7 @@ test('the registry lookup fills houses and owners; an unknown number or a lost a
 
   await search(page, '望湖区', '不动产权证', '冀（2023）Corvel不动产权第0009999号');
   await wizard.getByRole('button', { name: '查询房屋' }).click();
-  await expect(page.getByRole('dialog')).toContainText('未查询到该产权证号的房屋信息');
+  await expect(page.getByRole('dialog')).toContainText('未查询到您名下该产权证号的房屋信息');
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(wizard.locator('[data-step="0"]')).toBeVisible();
 

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import type { SimListing } from '../simulator/modules/listings';
 import type { SimTrade } from '../simulator/modules/trade';
+import { signatureBase64 } from '../simulator/testing/pictures';
 
 const SHOTS = 'test-results/trade-screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -54,7 +55,7 @@ async function signCommitments(t: Awaited<ReturnType<typeof passedTrade>>): Prom
   for (const b of t.trade().buyers) {
     const q = `fileType=1&cardID=${b.cardNumber}&rightType=0002`;
     await t.buyer(`/api/Sign/UpdateSignState?tranId=${t.tranId}&${q}`);
-    await t.buyer('/api/Commitment/BuyerSignCommitment', { signBase64: PNG, cardNo: b.cardNumber, tranId: t.tranId });
+    await t.buyer('/api/Commitment/BuyerSignCommitment', { signBase64: signatureBase64(), cardNo: b.cardNumber, tranId: t.tranId });
   }
 }
 

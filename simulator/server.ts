@@ -245,6 +245,12 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
   const allowed = sim.allowedOrigins;
   for (const origin of options.allowOrigins ?? []) allowed.add(origin);
 
+  // no answer is read as another type than it states (an uploaded picture as a page, a text as a script)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body ?? '');

@@ -50,6 +50,19 @@ describe('login and registration', () => {
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ code: 500, message: '密码错误次数过多，请15分钟后再试' });
   });
 
+  it('counts wrong passwords sent at once each: fifty parallel guesses lock the number', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => login('13800000001', `wrong${i}x`)));
+    expect(answers.every((a) => a.code === 500)).toBe(true);
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ code: 500, message: '密码错误次数过多，请15分钟后再试' });
+  });
+
+  it('four wrong passwords leave the right one free, and it starts the count again', async () => {
+    for (let i = 0; i < 4; i++) await login('13800000001', 'wrong123');
+    expect((await login('13800000001', DEMO_PASSWORD)).code).toBe(200);
+    for (let i = 0; i < 4; i++) await login('13800000001', 'wrong123');
+    expect((await login('13800000001', DEMO_PASSWORD)).code).toBe(200);
+  });
+
   it('registers with the SMS code, stores only a hash, and the new user can log in', async () => {
     expect((await sendCode('13912345678')).code).toBe(200);
     expect(await running.sim.controls.get('last-sms')!({}, running.sim)).toMatchObject({ phone: '13912345678', code: SMS_CODE });

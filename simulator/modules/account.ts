@@ -5,6 +5,7 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashPasswordAsync, verifyPassword, type Sim, type SimUser } from '../sim';
+import { decodePictureBytes } from '../pictures';
 
 /** The code every SMS of the simulator carries; a deployment of the simulator may set its own. */
 export const SMS_CODE = process.env.QIXARA_SMS_CODE ?? '246810';
@@ -39,11 +40,19 @@ export interface RealRecord {
   savedAt: string;
 }
 
+interface LoginFailures {
+  /** wrong passwords in a row */
+  count: number;
+  lockedUntil: number;
+  /** attempts whose password is being checked */
+  pending: number;
+}
+
 interface AccountState {
   sms: Map<string, SmsEntry>;
   lastSms: { phone: string; code: string; at: string } | null;
   protocols: Record<'user' | 'privacy', string>;
-  loginFailures: Map<string, { count: number; lockedUntil: number }>;
+  loginFailures: Map<string, LoginFailures>;
   real: Map<string, RealRecord>;
   orderCount: number;
 }
@@ -98,13 +107,53 @@ export function isIdCardNumber(text: string): boolean {
   return ID_CHECK[sum % 11] === text[17]!.toUpperCase();
 }
 
-/** The file type of a picture from its first bytes. */
-export function pictureType(data: Buffer): { ext: string; mime: string } | undefined {
-  if (data.length > 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (data.length > 6 && data.subarray(0, 6).toString('ascii').startsWith('GIF8')) return { ext: 'gif', mime: 'image/gif' };
-  if (data.length > 12 && data.subarray(0, 4).toString('ascii') === 'RIFF' && data.subarray(8, 12).toString('ascii') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
-  return undefined;
+const LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试';
+
+interface LoginAttempt {
+  /** set when the number was locked while this attempt ran */
+  lockedBy?: true;
+}
+
+/**
+ * Counts a login attempt for a known number at once, before its password is checked: 'locked' when the
+ * number is locked, or when the attempts under way already use up the wrong passwords it has left (that
+ * attempt is counted as a wrong one, and may lock the number).
+ */
+function beginAttempt(state: AccountState, phone: string): LoginAttempt | 'locked' {
+  const now = Date.now();
+  let entry = state.loginFailures.get(phone);
+  // after a lock has run out the count starts again
+  if (entry && entry.lockedUntil !== 0 && entry.lockedUntil <= now) entry = undefined;
+  if (!entry) {
+    entry = { count: 0, lockedUntil: 0, pending: 0 };
+    state.loginFailures.set(phone, entry);
+  }
+  if (entry.lockedUntil > now) return 'locked';
+  if (entry.count + entry.pending >= MAX_LOGIN_FAILURES) {
+    failed(entry, now);
+    return 'locked';
+  }
+  entry.pending += 1;
+  return {};
+}
+
+function failed(entry: LoginFailures, now: number): void {
+  entry.count += 1;
+  if (entry.count >= MAX_LOGIN_FAILURES && entry.lockedUntil === 0) entry.lockedUntil = now + LOGIN_LOCK_MS;
+}
+
+/** Ends an attempt: a wrong password counts, a right one clears the count unless the number is locked. */
+function endAttempt(state: AccountState, phone: string, attempt: LoginAttempt, right: boolean): void {
+  const entry = state.loginFailures.get(phone);
+  if (!entry) return;
+  entry.pending = Math.max(0, entry.pending - 1);
+  const now = Date.now();
+  if (!right) failed(entry, now);
+  else if (entry.lockedUntil > now) attempt.lockedBy = true;
+  else {
+    entry.count = 0;
+    if (entry.pending === 0) state.loginFailures.delete(phone);
+  }
 }
 
 function account(sim: Sim): AccountState {
@@ -134,16 +183,17 @@ function realOf(sim: Sim, user: SimUser): RealRecord | undefined {
   return seeded;
 }
 
-export function decodePicture(sim: Sim, base64: string): { data: Buffer; ext: string; mime: string } {
+/** The bytes of an uploaded picture, checked by decoding it; its type is the decoder's. */
+export async function decodePicture(sim: Sim, base64: string): Promise<{ data: Buffer; ext: string; mime: string }> {
   const text = base64.trim();
   if (!text) throw sim.refuse('图片内容为空');
   if (/^data:/.test(text)) throw sim.refuse('FileBase64 应为 base64 文本，不含 "data:...;base64," 前缀');
   if (!/^[A-Za-z0-9+/=\s_-]+$/.test(text)) throw sim.refuse('FileBase64 不是有效的 base64 文本');
   const data = Buffer.from(text, 'base64');
   if (data.length > MAX_PICTURE_BYTES) throw sim.refuse('图片不能超过8MB');
-  const type = pictureType(data);
-  if (!type) throw sim.refuse('请上传图片文件（PNG、JPG、GIF 或 WEBP）');
-  return { data, ...type };
+  const picture = await decodePictureBytes(data);
+  if (!picture) throw sim.refuse('请上传图片文件（PNG、JPG、GIF 或 WEBP）');
+  return { data, ext: picture.ext, mime: picture.mime };
 }
 
 /** Checks and spends the SMS code sent to a number. */
@@ -210,19 +260,21 @@ export default function accountModule(sim: Sim): void {
     const phone = String(body.phone).trim();
     if (!phone) throw s.refuse('手机号不能为空');
     if (!body.password) throw s.refuse('密码不能为空');
-    const failures = state.loginFailures.get(phone);
-    if (failures && failures.lockedUntil > Date.now()) throw s.refuse('密码错误次数过多，请15分钟后再试');
     const user = s.userByMobile(phone);
-    // an unknown number costs the same work as a known one, so the answer time tells nothing
-    if (!(await verifyPassword(String(body.password), user?.passwordHash)) || !user) {
-      if (user) {
-        // after a lock has run out the count starts again
-        const count = (failures && failures.lockedUntil === 0 ? failures.count : 0) + 1;
-        state.loginFailures.set(phone, { count, lockedUntil: count >= MAX_LOGIN_FAILURES ? Date.now() + LOGIN_LOCK_MS : 0 });
-      }
-      throw s.refuse('手机号或密码错误');
+    // the count is taken before the password's check waits: guesses sent at once each count, and no more
+    // checks run at a time than the wrong passwords the number has left
+    const attempt = user ? beginAttempt(state, phone) : undefined;
+    if (attempt === 'locked') throw s.refuse(LOCKED_MESSAGE);
+    let right = false;
+    try {
+      // an unknown number costs the same work as a known one, so the answer time tells nothing
+      right = (await verifyPassword(String(body.password), user?.passwordHash)) && !!user;
+    } finally {
+      if (attempt) endAttempt(state, phone, attempt, right);
     }
-    state.loginFailures.delete(phone);
+    if (!right || !user) throw s.refuse('手机号或密码错误');
+    // a lock that other guesses set while this check ran holds for this one too
+    if (attempt?.lockedBy) throw s.refuse(LOCKED_MESSAGE);
     return {
       token: s.issueToken(user.userID),
       userID: user.userID,
@@ -235,7 +287,7 @@ export default function accountModule(sim: Sim): void {
 
   sim.get('Login.GetProtocol', { keys: { type: 'string' } }, ({ query, sim: s }) => {
     const type = query.type as 'user' | 'privacy';
-    if (type !== 'user' && type !== 'privacy') throw s.refuse(`未知的协议类型 ${query.type}`);
+    if (type !== 'user' && type !== 'privacy') throw s.refuse('type 应为 "user" 或 "privacy"');
     return account(s).protocols[type];
   });
 
@@ -300,8 +352,8 @@ export default function accountModule(sim: Sim): void {
 
   // ---- head picture, nickname, mobile ----
 
-  sim.post('User.ChangeHeadPic', { keys: { FileBase64: 'string' }, auth: true }, ({ body, user, sim: s }) => {
-    const picture = decodePicture(s, String(body.FileBase64));
+  sim.post('User.ChangeHeadPic', { keys: { FileBase64: 'string' }, auth: true }, async ({ body, user, sim: s }) => {
+    const picture = await decodePicture(s, String(body.FileBase64));
     const path = s.storeFile('head', picture.ext, picture.data, picture.mime);
     user!.headPath = path;
     return path;
@@ -350,9 +402,9 @@ export default function accountModule(sim: Sim): void {
     return faceTicket(s, user!, name, cardId);
   });
 
-  sim.post('Files.UploadUserCard', { keys: { FileBase64: 'string', FileType: 'string', FileResource: 'string' }, auth: true }, ({ body, sim: s }) => {
+  sim.post('Files.UploadUserCard', { keys: { FileBase64: 'string', FileType: 'string', FileResource: 'string' }, auth: true }, async ({ body, sim: s }) => {
     if (!String(body.FileResource).trim()) throw s.refuse('FileResource 不能为空');
-    const picture = decodePicture(s, String(body.FileBase64));
+    const picture = await decodePicture(s, String(body.FileBase64));
     // stored under its real type, whatever FileType says, so the file server answers the right content type
     return s.storeFile('card', picture.ext, picture.data, picture.mime);
   });

@@ -6,6 +6,7 @@
 import type { Sim, SimUser } from '../sim';
 import { listingRecord, moveListing, type PubListing } from './publication';
 import { signaturePicture } from '../newbuild/signature';
+import { countyText } from './dictionary';
 
 interface SellerSignature {
   resourceId: string;
@@ -28,20 +29,26 @@ export default function commitment(sim: Sim): void {
 
   sim.get('Commitment.GetCommitmentInfoBDC', { keys: { resourceId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const listing = ownListing(s, query.resourceId!, user!);
+    const county = String(listing.search.areaText || countyText(listing.search.area) || '');
+    // the screen writes the district, "区" and the address: an address that already names the city and the
+    // county is given from after the county, so the sentence names it once
+    const address = String(listing.resource.address ?? '');
+    const cut = county ? address.indexOf(county) : -1;
     return {
       users: listing.sellers.map((seller) => ({ name: seller.name, idNum: seller.cardId })),
-      houseAddress: listing.resource.address,
-      // the screen writes "区" after it
-      districtStr: String(listing.search.areaText ?? '').replace(/区$/, ''),
+      houseAddress: cut >= 0 ? address.slice(cut + county.length) : address,
+      districtStr: county.replace(/区$/, ''),
     };
   });
 
-  sim.post('Commitment.QXRSellerSignCommitment', { keys: { signBase64: 'string', cardNo: 'string', tranId: 'string' }, auth: true }, ({ body, user, sim: s }) => {
+  sim.post('Commitment.QXRSellerSignCommitment', { keys: { signBase64: 'string', cardNo: 'string', tranId: 'string' }, auth: true }, async ({ body, user, sim: s }) => {
     const listing = ownListing(s, String(body.tranId), user!);
     // the app identifies the signing seller by the user id of its login
     if (String(body.cardNo) !== user!.userID) throw s.refuse('签字人与登录用户不一致');
-    const picture = signaturePicture(body.signBase64);
+    const picture = await signaturePicture(body.signBase64);
     if ('refused' in picture) throw s.refuse(picture.refused);
+    // the table is asked after the decoding: of two signatures sent at once, the second is refused
+    ownListing(s, listing.resourceId, user!);
     moveListing(s, listing.resourceId, 'commit', user!);
     (s.state.commitment as { signatures: SellerSignature[] }).signatures.push({ resourceId: listing.resourceId, userID: user!.userID, png: picture.png, at: new Date().toISOString() });
     return null;

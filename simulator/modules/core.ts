@@ -22,7 +22,7 @@ export default function core(sim: Sim): void {
   sim.get('Login.CheckLogin', { auth: true }, ({ user }) => ({ userID: user!.userID }));
 
   sim.get('Statistic.VisitTotal', { keys: { type: 'string', platform: 'string' } }, ({ query, user, sim: s }) => {
-    if (!['lv', 'uv', 'pv'].includes(query.type!)) throw s.refuse(`unknown visit type ${query.type}`);
+    if (!['lv', 'uv', 'pv'].includes(query.type!)) throw s.refuse('type 应为 "lv"、"uv" 或 "pv"');
     s.state.visits.push({ type: query.type!, platform: query.platform!, user: user?.userID, at: new Date().toISOString() });
     return true;
   });

@@ -417,8 +417,8 @@ export default function listings(sim: Sim): void {
     ({ body, sim: s }) => {
       const pageNo = Number(body.pageNo);
       const pageSize = Number(body.pageSize);
-      if (!Number.isInteger(pageNo) || pageNo < 1) throw s.refuse(`pageNo 应为从 1 开始的整数: ${body.pageNo}`);
-      if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw s.refuse(`pageSize 应为 1 至 100: ${body.pageSize}`);
+      if (!Number.isInteger(pageNo) || pageNo < 1) throw s.refuse('pageNo 应为从 1 开始的整数');
+      if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw s.refuse('pageSize 应为 1 至 100 的整数');
       const found = selectListings(s, s.state.listings as SimListing[], body as unknown as ListingQuery);
       const page = found.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(summaryOf);
       return { data: page, total: found.length, pageNo, pageSize };
@@ -439,7 +439,7 @@ export default function listings(sim: Sim): void {
 
   sim.get('HouseResource.GetMyFootPrints', { keys: { date: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const day = String(query.date).trim();
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) throw s.refuse(`date 应为年-月-日，如 2026-05-01: ${query.date}`);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(day))) throw s.refuse('date 应为年-月-日，如 2026-05-01');
     return summariesOf(s, footprintsOf(s, user!.userID, day));
   });
 

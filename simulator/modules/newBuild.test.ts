@@ -1,27 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deflateSync, crc32 } from 'node:zlib';
 import { Sim, SimRefusal, checkKeys, type SimUser } from '../sim';
 import { loadModules } from '../server';
-
-/** A real PNG of the size: RGBA, one blue pixel in the middle. */
-export function png(width: number, height: number): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  const at = (Math.floor(height / 2) * (width * 4 + 1)) + 1 + Math.floor(width / 2) * 4;
-  rows.set([0, 0, 255, 255], at);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]).toString('base64');
-}
+import { blankBase64, dotBase64, signatureBase64 } from '../testing/pictures';
 
 let sim: Sim;
 let lihua: SimUser;
@@ -49,7 +29,7 @@ beforeAll(async () => {
   await loadModules(sim);
 });
 
-const signature = (over: Record<string, unknown> = {}) => ({ signBase64: png(120, 40), cardNo: '330102199001011234', tranId: 'HT2024000801', dotX: '352', dotY: '640', pageNo: '2', ...over });
+const signature = (over: Record<string, unknown> = {}) => ({ signBase64: signatureBase64(), cardNo: '330102199001011234', tranId: 'HT2024000801', dotX: '352', dotY: '640', pageNo: '2', ...over });
 
 describe('new-build documents', () => {
   it('lists each kind for its own user only, one to sign and one signed', async () => {
@@ -85,9 +65,12 @@ describe('new-build documents', () => {
     ['another place', { dotY: '100' }, '签字位置不正确'],
     ['another page', { pageNo: '1' }, '签字位置不正确'],
     ['another ID number', { cardNo: '330102199001011235' }, '签字人证件号码与实名信息不一致'],
-    ['a picture of another size', { signBase64: png(300, 300) }, '签名图片须为120×40像素'],
+    ['a picture of another size', { signBase64: signatureBase64(300, 300) }, '签名图片须为120×40像素'],
     ['a picture that is not a PNG', { signBase64: Buffer.from('GIF89a not a png at all....').toString('base64') }, '签名图片须为PNG图片'],
     ['text that is not base64', { signBase64: '<svg onload=alert(1)>' }, '签名图片格式不正确'],
+    ['a blank picture', { signBase64: blankBase64() }, '签名图片上没有可辨认的签字，请重新签名'],
+    ['one inked pixel', { signBase64: dotBase64() }, '签名图片上没有可辨认的签字，请重新签名'],
+    ['a PNG cut off after its header', { signBase64: Buffer.from(signatureBase64(), 'base64').subarray(0, 60).toString('base64') }, '签名图片须为PNG图片'],
     ['a document of another kind', { tranId: 'YG2024000301' }, '未找到该文件'],
     ['an unknown document', { tranId: 'HT0000000000' }, '未找到该文件'],
   ])('refuses a signature with %s', async (_case, over, message) => {
@@ -103,6 +86,19 @@ describe('new-build documents', () => {
     const { contractCode } = (await sim.controls.get('spf-document')!({ mobile: '13800000001', kind: 'ygdj' }, sim)) as { contractCode: string };
     expect(await refusal(call('CommercialHousing.SignYGDJ', signature({ tranId: contractCode, pageNo: '1' }), zhang))).toBe('您尚未实名认证，请先实名认证');
   });
+
+  it('a document given by the control call is drawn: its PDF and its page pictures exist', async () => {
+    sim.reset();
+    const { contractCode } = (await sim.controls.get('spf-document')!({ mobile: '13800000002', kind: 'contract' }, sim)) as { contractCode: string };
+    const pdf = (await call('CommercialHousing.GetSPFContractPDF', { contractCode })) as string;
+    expect(Buffer.from(pdf.replace(/[\r\n]/g, ''), 'base64').subarray(0, 5).toString()).toBe('%PDF-');
+    const { buildSignServer } = await import('../signPage');
+    const server = buildSignServer(sim);
+    const doc = (await server.inject({ url: '/document?' + new URLSearchParams({ contractCode, type: 'contract', token: sim.issueToken('10002') }).toString() })).json() as { pages: string[] };
+    expect(doc.pages).toHaveLength(2);
+    for (const page of doc.pages) expect((await server.inject({ url: '/' + page })).statusCode).toBe(200);
+    await server.close();
+  });
 });
 
 describe("the seller's commitment", () => {
@@ -115,8 +111,13 @@ describe("the seller's commitment", () => {
     expect(info.users[0]!.idNum).toMatch(/^\d{17}[\dX]$/);
     expect(info.houseAddress).not.toBe('');
     expect(info.districtStr).not.toMatch(/区$/);
-    const record = { signBase64: png(120, 40), cardNo: seller.userID, tranId: resourceId };
-    expect(await refusal(call('Commitment.QXRSellerSignCommitment', { ...record, signBase64: png(120, 41) }, seller))).toBe('签名图片须为120×40像素');
+    // the sentence reads district + "区" + address: the seeded address names its district once
+    expect(`${info.districtStr}区${info.houseAddress}`).toBe('望湖区文一路32号丹桂公寓1幢803室');
+    const inWanghu = (await sim.controls.get('listing-state')!({ mobile: '13800000002', state: '0006', certNum: '冀（2023）Corvel不动产权第0000003号' }, sim)) as { resourceId: string };
+    const wanghu = (await call('Commitment.GetCommitmentInfoBDC', { resourceId: inWanghu.resourceId }, seller)) as { houseAddress: string; districtStr: string };
+    expect(`${wanghu.districtStr}区${wanghu.houseAddress}`).toBe('望湖区湖滨大道128号望湖人家2幢301室');
+    const record = { signBase64: signatureBase64(), cardNo: seller.userID, tranId: resourceId };
+    expect(await refusal(call('Commitment.QXRSellerSignCommitment', { ...record, signBase64: signatureBase64(120, 41) }, seller))).toBe('签名图片须为120×40像素');
     expect(await refusal(call('Commitment.QXRSellerSignCommitment', { ...record, cardNo: '10001' }, seller))).toBe('签字人与登录用户不一致');
     expect(await refusal(call('Commitment.QXRSellerSignCommitment', record, sim.userByMobile('13800000001')))).toBe('无权操作该房源');
     await call('Commitment.QXRSellerSignCommitment', record, seller);

@@ -30,6 +30,8 @@ export interface PlacedSignature {
 }
 
 export interface NewBuildDocument extends SeedDocument {
+  /** the seeded document whose PDF and page pictures this one is drawn with */
+  filesOf?: string;
   state: DocumentState;
   signatures: PlacedSignature[];
 }
@@ -82,20 +84,27 @@ function number(value: unknown): number {
 }
 
 /** Files a signature through the state table; answers the document or throws the refusal. */
-export function signDocument(sim: Sim, user: SimUser, kind: SpfKind, record: Record<string, unknown>): NewBuildDocument {
-  const d = ownDocument(sim, user, String(record.tranId), kind);
-  const row = DOCUMENT_STATES[d.state];
-  if (!row.sign) throw sim.refuse(row.refusal ?? '该文件不能签字');
-  if (!user.authStatus || !user.cardNo) throw sim.refuse('您尚未实名认证，请先实名认证');
-  if (String(record.cardNo).toUpperCase() !== String(user.cardNo).toUpperCase()) throw sim.refuse('签字人证件号码与实名信息不一致');
-  const pageNo = number(record.pageNo);
-  const place = placeAt(d, pageNo, number(record.dotX), number(record.dotY));
-  if (!place) throw sim.refuse('签字位置不正确');
-  if (d.signatures.some((s) => s.pageNo === place.pageNo && s.dotX === place.pageX && s.dotY === place.pageY)) throw sim.refuse(DOCUMENT_STATES['2'].refusal!);
-  const picture = signaturePicture(record.signBase64);
+export async function signDocument(sim: Sim, user: SimUser, kind: SpfKind, record: Record<string, unknown>): Promise<NewBuildDocument> {
+  const check = () => {
+    const d = ownDocument(sim, user, String(record.tranId), kind);
+    const row = DOCUMENT_STATES[d.state];
+    const next = row.sign;
+    if (!next) throw sim.refuse(row.refusal ?? '该文件不能签字');
+    if (!user.authStatus || !user.cardNo) throw sim.refuse('您尚未实名认证，请先实名认证');
+    if (String(record.cardNo).toUpperCase() !== String(user.cardNo).toUpperCase()) throw sim.refuse('签字人证件号码与实名信息不一致');
+    const pageNo = number(record.pageNo);
+    const place = placeAt(d, pageNo, number(record.dotX), number(record.dotY));
+    if (!place) throw sim.refuse('签字位置不正确');
+    if (d.signatures.some((s) => s.pageNo === place.pageNo && s.dotX === place.pageX && s.dotY === place.pageY)) throw sim.refuse(DOCUMENT_STATES['2'].refusal!);
+    return { d, next, place };
+  };
+  check();
+  const picture = await signaturePicture(record.signBase64);
   if ('refused' in picture) throw sim.refuse(picture.refused);
+  // asked again after the picture's decoding: a second signature sent at the same time is refused here
+  const { d, next, place } = check();
   d.signatures.push({ pageNo: place.pageNo, dotX: place.pageX, dotY: place.pageY, png: picture.png });
-  if (d.places.every((p) => d.signatures.some((s) => s.pageNo === p.pageNo && s.dotX === p.pageX && s.dotY === p.pageY))) d.state = row.sign;
+  if (d.places.every((p) => d.signatures.some((s) => s.pageNo === p.pageNo && s.dotX === p.pageX && s.dotY === p.pageY))) d.state = next;
   return d;
 }
 
@@ -142,8 +151,8 @@ export default function newBuild(sim: Sim): void {
     sim.post(
       names.sign,
       { keys: { signBase64: 'string', cardNo: 'string', tranId: 'string', dotX: ['string', 'number'], dotY: ['string', 'number'], pageNo: ['string', 'number'] }, auth: true },
-      ({ body, user, sim: s }) => {
-        signDocument(s, user!, kind, body);
+      async ({ body, user, sim: s }) => {
+        await signDocument(s, user!, kind, body);
         return null;
       },
     );
@@ -171,7 +180,7 @@ export default function newBuild(sim: Sim): void {
     const template = seedDocuments.find((d) => d.kind === kind && !d.signed)!;
     const documents = state(s).documents;
     const contractCode = `${template.contractCode.slice(0, 2)}9${String(documents.size + 1).padStart(9, '0')}`;
-    documents.set(contractCode, { ...structuredClone(template), contractCode, owner: user.userID, buyer: user.realName ?? user.nickName, state: '1', signatures: [] });
+    documents.set(contractCode, { ...structuredClone(template), contractCode, filesOf: template.contractCode, owner: user.userID, buyer: user.realName ?? user.nickName, state: '1', signatures: [] });
     return { contractCode };
   });
 }

@@ -343,7 +343,7 @@ export default function projects(sim: Sim): void {
     { keys: { filter_BuildAreaMin: ['number', 'string'], filter_BuildAreaMax: ['number', 'string'], seat: 'string', search: 'string', page: 'number' } },
     ({ body, sim: s }) => {
       const page = Number(body.page);
-      if (!Number.isInteger(page) || page < 1) throw s.refuse(`page 应为从 1 开始的整数: ${body.page}`);
+      if (!Number.isInteger(page) || page < 1) throw s.refuse('page 应为从 1 开始的整数');
       const found = selectProjects(s, s.state.projects as SimProject[], body);
       const items = found.slice((page - 1) * SPF_PAGE_SIZE, page * SPF_PAGE_SIZE).map((p) => summaryOfProject(p, s.baseUrl));
       return { data: items, total: found.length, page, pageSize: SPF_PAGE_SIZE };

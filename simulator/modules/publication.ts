@@ -316,7 +316,7 @@ const LIMITS = { houses: 30, sellers: 20, text: 2000 };
 /** The save body's records, checked and filled with their defaults. */
 function readBody(sim: Sim, body: Record<string, any>) {
   const step = Number(body.step);
-  if (!Number.isInteger(step) || step < 0 || step >= publishHouseFlow.length) throw sim.refuse(`step 应为 0 至 ${publishHouseFlow.length - 1}: ${body.step}`);
+  if (!Number.isInteger(step) || step < 0 || step >= publishHouseFlow.length) throw sim.refuse(`step 应为 0 至 ${publishHouseFlow.length - 1} 的整数`);
   const records = (name: string, list: unknown, limit: number) => {
     if (!Array.isArray(list)) throw sim.refuse(`${name} 应为列表`);
     if (list.length > limit) throw sim.refuse(`${name} 最多 ${limit} 条`);
@@ -404,6 +404,21 @@ function owned(sim: Sim, resourceId: string, user: SimUser): PubListing {
   return listing;
 }
 
+// ---- the registry ----
+
+/** The registry's answer to a number it does not hold, and to one whose owners the caller is not. */
+export const REGISTRY_NOT_FOUND = '未查询到您名下该产权证号的房屋信息，请核对产权证号；查询须已实名认证且为该证的产权人';
+
+/**
+ * Owners' names, ID numbers and addresses go only to one of them: a user whose real-name record's ID number
+ * is among the certificate's owners. A certificate with no owners on record carries nothing personal.
+ */
+export function mayReadRegistry(user: SimUser, owners: Seller[]): boolean {
+  if (owners.length === 0) return true;
+  const card = String(user.cardNo ?? '').trim().toUpperCase();
+  return user.authStatus && card !== '' && owners.some((o) => String(o.cardId).trim().toUpperCase() === card);
+}
+
 // ---- the module ----
 
 export default function publication(sim: Sim): void {
@@ -419,11 +434,12 @@ export default function publication(sim: Sim): void {
     return id;
   });
 
-  sim.get('HouseResource.QueryHouseInfoFromBDC', { keys: { bdcqzh: 'string' }, auth: true }, ({ query, sim: s }) => {
+  sim.get('HouseResource.QueryHouseInfoFromBDC', { keys: { bdcqzh: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const certNum = String(query.bdcqzh ?? '');
     if (!certNum.trim()) throw s.refuse('请输入产权证号');
     const entry = registryEntry(certNum);
-    if (!entry || !AcceptQueryBDCHouseInfoArea.includes(entry.county)) throw s.refuse('未查询到该产权证号的房屋信息，请核对产权证号后重试');
+    // one answer for an unknown number and for someone else's certificate: nothing tells them apart
+    if (!entry || !AcceptQueryBDCHouseInfoArea.includes(entry.county) || !mayReadRegistry(user!, entry.sellers)) throw s.refuse(REGISTRY_NOT_FOUND);
     return { houses: entry.houses, sellers: entry.sellers };
   });
 
@@ -485,7 +501,7 @@ export default function publication(sim: Sim): void {
   sim.get('HouseResource.PublishHouseResource', { keys: { resourceId: 'string', endDate: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const listing = owned(s, query.resourceId!, user!);
     const day = readDay(String(query.endDate ?? ''));
-    if (!day) throw s.refuse(`挂牌截止时间格式不正确: ${query.endDate}`);
+    if (!day) throw s.refuse('挂牌截止时间格式不正确，应为年-月-日，如 2026-05-01');
     const today = new Date();
     today.setHours(0, 0, 0, 0);
     if (day < today) throw s.refuse('挂牌截止时间不能早于今天');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { startSimulator, bodyTooLargeMessage, type RunningSimulator } from '../server';
 
 let running: RunningSimulator;
@@ -36,7 +37,7 @@ function png(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 const PNG = png();
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]);
+const JPEG = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#c03020' } }).jpeg().toBuffer();
 
 type Answer = { code: number; message: string; data: any };
 const call = async (path: string, init: { body?: unknown; as?: string; raw?: string } = {}): Promise<Answer> => {
@@ -78,7 +79,7 @@ describe('listing documents and photos', () => {
     ['a data-address prefix', () => ([item('data:image/png;base64,' + PNG.toString('base64'))]), '第1张图片不是有效的 Base64'],
     ['text that is not a picture', () => ([item(PNG), item(Buffer.from('<script>alert(1)</script>'))]), '第2张图片不是图片文件'],
     ['broken base64', () => ([item('@@@@')]), '不是有效的 Base64'],
-    ['a photo type on the document endpoint', () => ([item(PNG, '0107')]), '类型 0107 不正确'],
+    ['a photo type on the document endpoint', () => ([item(PNG, '0107')]), 'FileType 应为 0005、0099 之一'],
     ['no pictures', () => ([]), '没有要上传的文件'],
     ['a record instead of a list', () => ({ FileBase64: PNG.toString('base64') }), 'the body must be a JSON list'],
     ['an item without its listing id', () => ([{ FileBase64: PNG.toString('base64'), FileType: '0005' }]), 'item 0: missing request key "FileResource"'],

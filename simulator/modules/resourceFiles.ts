@@ -4,7 +4,8 @@
  * and changes its files, and only while the listing is a draft.
  */
 import type { Sim, SimUser } from '../sim';
-import { isIssuedTo, listingRecord, provideListingFiles } from './publication';
+import { isIssuedTo, listingRecord, onListingDeleted, provideListingFiles } from './publication';
+import { decodePictureBytes } from '../pictures';
 
 export const DOCUMENT_TYPES: readonly string[] = Object.freeze(['0005', '0099']);
 export const PHOTO_TYPES: readonly string[] = Object.freeze(['0101', '0102', '0103', '0104', '0105', '0106', '0107']);
@@ -47,24 +48,15 @@ export function recordOf(sim: Sim, file: ResourceFile) {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The picture kind of the bytes, by their signature. */
-export function pictureType(data: Buffer): { type: string; extension: string } | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', extension: 'jpg' };
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', extension: 'png' };
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { type: 'image/gif', extension: 'gif' };
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return { type: 'image/webp', extension: 'webp' };
-  return undefined;
-}
-
-/** The bytes of a standard base64 picture, or the reason it is not one. */
-export function decodePicture(base64: string): { data: Buffer; type: string; extension: string } | string {
+/** The bytes of a standard base64 picture that decodes, with the decoder's type, or the reason it is not one. */
+export async function decodePicture(base64: string): Promise<{ data: Buffer; type: string; extension: string } | string> {
   const text = base64.replace(/\s/g, '');
   if (text === '') return '内容为空';
   if (text.length % 4 !== 0 || !BASE64.test(text)) return '不是有效的 Base64 编码（请勿带 data: 前缀）';
   const data = Buffer.from(text, 'base64');
-  const kind = pictureType(data);
-  if (!kind) return '不是图片文件（支持 JPEG、PNG、GIF、WebP）';
-  return { data, ...kind };
+  const picture = await decodePictureBytes(data);
+  if (!picture) return '不是图片文件，或图片已损坏（支持 JPEG、PNG、GIF、WebP）';
+  return { data, type: picture.mime, extension: picture.ext };
 }
 
 function checkOwner(sim: Sim, user: SimUser, resourceId: string): void {
@@ -83,17 +75,24 @@ interface UploadItem {
   FileResource: string;
 }
 
-function upload(sim: Sim, user: SimUser, items: UploadItem[], types: readonly string[]): null {
+async function upload(sim: Sim, user: SimUser, items: UploadItem[], types: readonly string[]): Promise<null> {
   if (items.length === 0) throw sim.refuse('没有要上传的文件');
-  const decoded = items.map((item, index) => {
-    if (!types.includes(item.FileType)) throw sim.refuse(`第${index + 1}个文件的类型 ${item.FileType} 不正确`);
-    if (item.FileResource.trim() === '') throw sim.refuse(`第${index + 1}个文件缺少房源编号`);
-    checkOwner(sim, user, item.FileResource);
-    checkEditable(sim, item.FileResource);
-    const picture = decodePicture(item.FileBase64);
+  const check = () =>
+    items.forEach((item, index) => {
+      if (!types.includes(item.FileType)) throw sim.refuse(`第${index + 1}个文件的 FileType 应为 ${types.join('、')} 之一`);
+      if (item.FileResource.trim() === '') throw sim.refuse(`第${index + 1}个文件缺少房源编号`);
+      checkOwner(sim, user, item.FileResource);
+      checkEditable(sim, item.FileResource);
+    });
+  check();
+  const decoded = [];
+  for (const [index, item] of items.entries()) {
+    const picture = await decodePicture(item.FileBase64);
     if (typeof picture === 'string') throw sim.refuse(`第${index + 1}张图片${picture}`);
-    return { item, picture };
-  });
+    decoded.push({ item, picture });
+  }
+  // asked again after the decoding: the listing may have been submitted or deleted meanwhile
+  check();
   // all or nothing: a request with one bad picture stores none
   const s = state(sim);
   for (const { item, picture } of decoded) {
@@ -128,6 +127,8 @@ export default function resourceFiles(sim: Sim): void {
   });
   // the review and the market read a listing's documents and photos from here
   provideListingFiles((s, resourceId, fileType) => filesOf(s, resourceId, fileType));
+  // a deleted listing's documents and photos are no longer served
+  onListingDeleted(dropFilesOf);
 
   sim.post('Files.UploadResourceFiles', { auth: true, list: true, keys: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], DOCUMENT_TYPES));
   sim.post('Files.UploadResourceImages', { auth: true, list: true, keys: ITEM }, ({ body, user, sim: s }) => upload(s, user!, body as unknown as UploadItem[], PHOTO_TYPES));

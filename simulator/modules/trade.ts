@@ -719,7 +719,7 @@ export default function trade(sim: Sim): void {
       if (!reached('0008')) throw s.refuse('合同尚未生成，请在卖方提交合同后查看');
     } else if (query.fileType === '3') {
       if (!reached('0011')) throw s.refuse('监管协议尚未生成，请在合同签署完成后查看');
-    } else throw s.refuse(`未知的文件类型: ${query.fileType}`);
+    } else throw s.refuse('fileType 应为 "1"、"2" 或 "3"');
     return true;
   });
 
@@ -841,16 +841,16 @@ export default function trade(sim: Sim): void {
     return t.files.filter((f) => f.type === query.rightType).map((f) => ({ fileId: f.fileId, url: fileAddress(s, f.path), fileType: f.type }));
   });
 
-  sim.post('Files.UploadFilesQXR', { keys: { FileBase64: 'string', FileType: 'string', FileResource: 'string' }, list: true, auth: true }, ({ body, user, sim: s }) => {
+  sim.post('Files.UploadFilesQXR', { keys: { FileBase64: 'string', FileType: 'string', FileResource: 'string' }, list: true, auth: true }, async ({ body, user, sim: s }) => {
     const items = body as unknown as Array<{ FileBase64: string; FileType: string; FileResource: string }>;
     if (items.length === 0) throw s.refuse('请选择要上传的图片');
     // everything is checked before anything is stored
     const checked = items.map((item) => {
       const t = tradeOf(s, item.FileResource, user!);
-      if (!(TRADE_FILE_TYPES as readonly string[]).includes(item.FileType)) throw s.refuse(`未知的文件类型: ${item.FileType}`);
+      if (!(TRADE_FILE_TYPES as readonly string[]).includes(item.FileType)) throw s.refuse(`FileType 应为 ${TRADE_FILE_TYPES.join('、')} 之一`);
       const refusal = refusalOf(t, 'editBuyers', partyOf(t, user!.userID)!);
       if (refusal) throw s.refuse(refusal);
-      return { t, type: item.FileType, picture: decodePicture(s, item.FileBase64) };
+      return { t, type: item.FileType, base64: item.FileBase64 };
     });
     for (const type of TRADE_FILE_TYPES) {
       for (const t of new Set(checked.map((c) => c.t))) {
@@ -858,7 +858,9 @@ export default function trade(sim: Sim): void {
         if (t.files.filter((f) => f.type === type).length + adding > MAX_FILES_PER_TYPE) throw s.refuse(`每类证件最多上传${MAX_FILES_PER_TYPE}张图片`);
       }
     }
-    for (const c of checked) {
+    const pictures = [];
+    for (const c of checked) pictures.push({ ...c, picture: await decodePicture(s, c.base64) });
+    for (const c of pictures) {
       act(s, c.t, 'editBuyers', user!, () => {
         const path = s.storeFile('trade', c.picture.ext, c.picture.data, c.picture.mime);
         c.t.files.push({ fileId: `F${nextNumber(s)}`, type: c.type, path, at: stamp() });

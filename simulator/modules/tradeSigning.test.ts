@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import sharp from 'sharp';
 import { startSimulator, type RunningSimulator } from '../server';
+import { signatureBase64 } from '../testing/pictures';
 import type { SimListing } from './listings';
 import { tradeById, type SimTrade } from './trade';
 import { escapeMarkup } from '../trade/documents';
@@ -32,7 +32,7 @@ const SECOND = { name: '王<b>芳</b>', card: '110101199003074514' };
 beforeAll(async () => {
   running = await startSimulator({ port: 0, quiet: true });
   // a signature as the pad makes it: 120 × 40, blue ink on transparent
-  signature = (await sharp({ create: { width: 120, height: 40, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.8 } } }).png().toBuffer()).toString('base64');
+  signature = signatureBase64();
 });
 afterAll(() => running.close());
 beforeEach(() => {

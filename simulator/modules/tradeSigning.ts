@@ -5,7 +5,7 @@
  * centre's order) and the signatures themselves. Every action goes through the trade's state table.
  */
 import type { Sim, SimUser } from '../sim';
-import { decodePicture } from './account';
+import { signaturePicture } from '../newbuild/signature';
 import { countyText } from './dictionary';
 import { listingById } from './listings';
 import { listingRecord } from './publication';
@@ -183,18 +183,24 @@ function whyNot(sim: Sim, trade: SimTrade, user: SimUser, kind: DocKind, rightTy
 }
 
 /** A posted signature: the caller's side, the person passed the permission and the face check, the picture. */
-function sign(sim: Sim, user: SimUser, body: Record<string, unknown>, kind: DocKind, side?: Role): SimTrade {
-  const trade = tradeOf(sim, str(body.tranId), user);
-  const party = partyOf(trade, user.userID)!;
-  const rightType = side ?? roleOf(party);
-  if (side && roleOf(party) !== side) throw sim.refuse(side === SELLER ? '卖方合同签字只能由卖方提交' : '买方合同签字只能由买方提交');
-  const cardNo = str(body.cardNo).toUpperCase();
-  const refusal = whyNot(sim, trade, user, kind, rightType, cardNo);
-  if (refusal) throw sim.refuse(refusal);
-  if (signatureOf(trade, kind, rightType, cardNo)?.state !== 1) throw sim.refuse('请先完成人脸识别后再签字');
-  const picture = decodePicture(sim, str(body.signBase64));
-  if (picture.mime !== 'image/png') throw sim.refuse('签名图片应为 PNG 图片');
-  const path = sim.storeFile('sign', 'png', picture.data, picture.mime);
+async function sign(sim: Sim, user: SimUser, body: Record<string, unknown>, kind: DocKind, side?: Role): Promise<SimTrade> {
+  const check = () => {
+    const trade = tradeOf(sim, str(body.tranId), user);
+    const party = partyOf(trade, user.userID)!;
+    const rightType = side ?? roleOf(party);
+    if (side && roleOf(party) !== side) throw sim.refuse(side === SELLER ? '卖方合同签字只能由卖方提交' : '买方合同签字只能由买方提交');
+    const cardNo = str(body.cardNo).toUpperCase();
+    const refusal = whyNot(sim, trade, user, kind, rightType, cardNo);
+    if (refusal) throw sim.refuse(refusal);
+    if (signatureOf(trade, kind, rightType, cardNo)?.state !== 1) throw sim.refuse('请先完成人脸识别后再签字');
+    return { trade, rightType, cardNo };
+  };
+  check();
+  const picture = await signaturePicture(body.signBase64);
+  if ('refused' in picture) throw sim.refuse(picture.refused);
+  // asked again after the decoding: of two signatures sent at once for one signer, the second is refused
+  const { trade, rightType, cardNo } = check();
+  const path = sim.storeFile('sign', 'png', picture.png, 'image/png');
   act(sim, trade, SIGN_ACTION[kind], user, () => markSignature(trade, kind, rightType, cardNo, 2, path));
   return trade;
 }
@@ -230,13 +236,13 @@ export default function tradeSigning(sim: Sim): void {
 
   sim.get('Sign.CanSign', { keys: { ...signKeys, tranID: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const trade = tradeOf(s, query.tranID, user!);
-    if (!isKind(query.fileType!)) return `未知的文件类型：${query.fileType}`;
+    if (!isKind(query.fileType!)) return 'fileType 应为 "1"、"2" 或 "3"';
     return whyNot(s, trade, user!, query.fileType, query.rightType!, str(query.cardID).toUpperCase()) ?? 'ok';
   });
 
   sim.get('Sign.UpdateSignState', { keys: { ...signKeys, tranId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
     const trade = tradeOf(s, query.tranId, user!);
-    if (!isKind(query.fileType!)) throw s.refuse(`未知的文件类型：${query.fileType}`);
+    if (!isKind(query.fileType!)) throw s.refuse('fileType 应为 "1"、"2" 或 "3"');
     const cardID = str(query.cardID).toUpperCase();
     const refusal = whyNot(s, trade, user!, query.fileType, query.rightType!, cardID);
     if (refusal) throw s.refuse(refusal);
@@ -255,8 +261,8 @@ export default function tradeSigning(sim: Sim): void {
     return commitmentOf(s, trade);
   });
 
-  sim.post('Commitment.BuyerSignCommitment', { keys: signatureKeys, auth: true }, ({ body, user, sim: s }) => {
-    sign(s, user!, body, '1', BUYER);
+  sim.post('Commitment.BuyerSignCommitment', { keys: signatureKeys, auth: true }, async ({ body, user, sim: s }) => {
+    await sign(s, user!, body, '1', BUYER);
     return true;
   });
 
@@ -311,13 +317,13 @@ export default function tradeSigning(sim: Sim): void {
     return true;
   });
 
-  sim.post('Contract.SellerSignContract', { keys: signatureKeys, auth: true }, ({ body, user, sim: s }) => {
-    sign(s, user!, body, '2', SELLER);
+  sim.post('Contract.SellerSignContract', { keys: signatureKeys, auth: true }, async ({ body, user, sim: s }) => {
+    await sign(s, user!, body, '2', SELLER);
     return true;
   });
 
-  sim.post('Contract.BuyerSignContract', { keys: signatureKeys, auth: true }, ({ body, user, sim: s }) => {
-    sign(s, user!, body, '2', BUYER);
+  sim.post('Contract.BuyerSignContract', { keys: signatureKeys, auth: true }, async ({ body, user, sim: s }) => {
+    await sign(s, user!, body, '2', BUYER);
     return true;
   });
 
@@ -337,8 +343,8 @@ export default function tradeSigning(sim: Sim): void {
     return agreementOf(s, trade);
   });
 
-  sim.post('RegulatoryAgreement.SignAgreement', { keys: signatureKeys, auth: true }, ({ body, user, sim: s }) => {
-    sign(s, user!, body, '3');
+  sim.post('RegulatoryAgreement.SignAgreement', { keys: signatureKeys, auth: true }, async ({ body, user, sim: s }) => {
+    await sign(s, user!, body, '3');
     return true;
   });
 

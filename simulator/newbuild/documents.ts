@@ -60,11 +60,15 @@ export const seedDocuments: readonly SeedDocument[] = Object.freeze([
   { contractCode: 'FX2024000902', kind: 'agreement', ...buyer, contractDate: '2024-03-25', houseName: '江畔花园 6幢2单元802室', house: 'Corvel市滨江区江畔路16号江畔花园6幢2单元802室', enterName: 'Corvel滨江城建开发有限公司', contractPrice: '298', area: '96.40', houseImagesUrl: '/projects/p2.jpg', pages: 1, places: lastPage(1), signed: true },
 ]);
 
-/** The committed files of a document: its PDF and its page pictures, below simulator/files/newbuild/. */
-export function documentFiles(d: Pick<SeedDocument, 'contractCode' | 'pages'>): { pdf: string; pictures: string[] } {
+/**
+ * The committed files of a document: its PDF and its page pictures, below simulator/files/newbuild/. A document
+ * made later from a seeded one (`filesOf`, its contract code) is drawn by that one's files.
+ */
+export function documentFiles(d: Pick<SeedDocument, 'contractCode' | 'pages'> & { filesOf?: string }): { pdf: string; pictures: string[] } {
+  const code = d.filesOf ?? d.contractCode;
   return {
-    pdf: `newbuild/${d.contractCode}.pdf`,
-    pictures: Array.from({ length: d.pages }, (_, i) => `newbuild/${d.contractCode}-${i + 1}.jpg`),
+    pdf: `newbuild/${code}.pdf`,
+    pictures: Array.from({ length: d.pages }, (_, i) => `newbuild/${code}-${i + 1}.jpg`),
   };
 }
 
