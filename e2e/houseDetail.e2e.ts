@@ -272,3 +272,24 @@ test('a listing whose detail never arrives: the visit still counts, and leaving 
   await expect.poll(() => ((app.sim.raw.state.footprints as Map<string, Map<string, string[]>>).get('10001')?.get(day) ?? [])).toEqual([listings[3]!.resourceId]);
   expect(await app.storage('compareResourceList')).toBeUndefined();
 });
+
+test('a double tap opens one screen: "房源对比" on a detail, and an entry of the home page whose code is still on its way', async ({ page, app }) => {
+  const listings = app.sim.raw.state.listings as SimListing[];
+  await app.login('13800000001');
+  await start(page, app);
+  const routes = () => page.locator('.qx-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+  // the calculator's package is not loaded yet: both taps land while it is fetched
+  await topPage(page).getByRole('button', { name: '贷款计算' }).dblclick();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageOffice/pages/calculateMortgage');
+  await page.waitForTimeout(500);
+  expect(await routes()).toEqual(['pages/index', 'packageOffice/pages/calculateMortgage']);
+
+  await start(page, app, '/packageHouse/pages/houseDetail?resourceId=' + listings[0]!.resourceId);
+  await expect(topPage(page).locator('[data-test="house-title"]')).toHaveText(listings[0]!.itemName);
+  await topPage(page).locator('[data-test="compare"]').dblclick();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageOffice/pages/houseContrast');
+  await page.waitForTimeout(500);
+  expect(await routes()).toEqual(['packageHouse/pages/houseDetail', 'packageOffice/pages/houseContrast']);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+});

@@ -49,6 +49,8 @@ export class WebNavigation {
   private interceptors: Record<ForwardOperation, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
   /** popstate events we caused ourselves and must not act on */
   private ownPops = 0;
+  /** the screens being opened by `navigateTo`, by address */
+  private readonly pushing = new Map<string, Promise<void>>();
 
   private held: HeldBack[] = [];
 
@@ -215,10 +217,16 @@ export class WebNavigation {
   onLoadFailure: () => void = () => undefined;
 
   navigateTo(options: NavigateOptions): Promise<void> {
-    return this.go('navigateTo', options, async () => {
+    // a second tap on a link while its screen is still being opened (its code may be on its way) would
+    // push the same screen twice: it joins the first instead
+    const pending = this.pushing.get(options.url);
+    if (pending) return pending;
+    const run = this.go('navigateTo', options, async () => {
       await this.stack.navigateTo(options.url);
       this.write('push');
-    });
+    }).finally(() => this.pushing.delete(options.url));
+    this.pushing.set(options.url, run);
+    return run;
   }
 
   redirectTo(options: NavigateOptions): Promise<void> {

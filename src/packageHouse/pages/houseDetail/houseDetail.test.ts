@@ -112,14 +112,15 @@ describe('the comparison list', () => {
   it('is created by the first add, never holds an id twice, and the detail goes where it came from', async () => {
     expect(readCompareList()).toBeUndefined();
     const vm = await opened();
-    vm.compare();
+    await Promise.all([vm.compare(), vm.compare()]);
+    expect(fake.callsOf('navigateTo')).toHaveLength(1);
     expect(readCompareList()!.map((r) => r.id)).toEqual(['202601']);
     expect(readCompareList()![0]!.price).toBe('128.5');
     expect(fake.lastUrl()).toBe('/packageOffice/pages/houseContrast');
     const again = await opened({ resourceId: '202601', action: 'compared' });
-    again.compare();
+    await Promise.all([again.compare(), again.compare()]);
     expect(readCompareList()).toHaveLength(1);
-    expect(fake.callsOf('navigateBack').at(-1)!.args[0]).toEqual({ delta: 2 });
+    expect(fake.callsOf('navigateBack').map((c) => c.args[0])).toEqual([{ delta: 2 }]);
     expect(addToCompare({ id: 202602 as unknown as string }, '202602')).toBe(true);
     expect(addToCompare({ id: '202602' }, '202602')).toBe(false);
   });

@@ -105,11 +105,14 @@ export default class HouseDetail implements Screen {
     });
   }
 
-  compare(): void {
-    if (!this.loaded) return;
-    addToCompare({ ...this.resource }, this.resourceId);
-    if (this.action === 'compared') void kit.navigateBack({ delta: 2 });
-    else void kit.navigateTo({ url: '/packageOffice/pages/houseContrast' });
+  /** A second tap while the comparison opens does nothing: it would open a second table, or go back four screens. */
+  compare(): Promise<void> {
+    return this.once('compare', async () => {
+      if (!this.loaded) return;
+      addToCompare({ ...this.resource }, this.resourceId);
+      if (this.action === 'compared') await kit.navigateBack({ delta: 2 });
+      else await kit.navigateTo({ url: '/packageOffice/pages/houseContrast' });
+    });
   }
 
   applyTrade(): Promise<void> {

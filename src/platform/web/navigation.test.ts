@@ -1,0 +1,26 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { pageRoutes } from '@/routes';
+import type { PageRoutes } from '../pageStack';
+import { WebNavigation } from './navigation';
+
+// every screen's code takes a moment to arrive, as a package's code over the network
+const routes: PageRoutes = {
+  ...pageRoutes,
+  load: () => new Promise((resolve) => setTimeout(() => resolve({ view: {}, screen: class {} }), 20)),
+};
+
+describe('web navigation', () => {
+  it('a second tap on a link while its screen is loading opens it once; another link and a later tap still open', async () => {
+    const nav = new WebNavigation(routes, window);
+    await nav.start('pages/index');
+    await Promise.all([
+      nav.navigateTo({ url: '/packageOffice/pages/houseContrast' }),
+      nav.navigateTo({ url: '/packageOffice/pages/houseContrast' }),
+      nav.navigateTo({ url: '/packageHouse/pages/houses' }),
+    ]);
+    expect(nav.stack.pages.map((p) => p.route)).toEqual(['pages/index', 'packageOffice/pages/houseContrast', 'packageHouse/pages/houses']);
+    await nav.navigateTo({ url: '/packageOffice/pages/houseContrast' });
+    expect(nav.stack.pages).toHaveLength(4);
+  });
+});
