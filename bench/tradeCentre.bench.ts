@@ -53,21 +53,32 @@ async function rejectedTrade(): Promise<{ serialNumber: string; buyer: Login }> 
 
 /** Counts what the page keeps: intervals and timeouts alive, listeners added, status answers received. */
 const COUNTERS = () => {
-  const w = window as unknown as Record<string, unknown> & { __bench: Record<string, number> };
-  const bench = (w.__bench = { intervals: 0, maxIntervals: 0, timeouts: 0, listeners: 0, answers: 0, opinions: 0, inFlight: 0 });
-  const live = new Set<unknown>();
+  const w = window as unknown as Record<string, unknown> & { __bench: Record<string, number | string> };
+  // intervals are counted by the part of the run that made them: "before" (the home tab), "screen" (the
+  // trade centre, from its opening until it is left) and "after"; `phase` says which part is running
+  const bench = (w.__bench = { phase: 'before', intervals: 0, maxIntervals: 0, others: 0, timeouts: 0, listeners: 0, answers: 0, opinions: 0, inFlight: 0 });
+  const live = new Map<unknown, string>();
+  const count = () => {
+    const of = (phase: string) => [...live.values()].filter((p) => p === phase).length;
+    bench.intervals = of('screen');
+    bench.others = live.size - bench.intervals;
+    bench.maxIntervals = Math.max(bench.maxIntervals, bench.intervals);
+  };
+  (w as unknown as { __benchPhase: (phase: string) => void }).__benchPhase = (phase) => {
+    bench.phase = phase;
+    count();
+  };
   const setI = window.setInterval.bind(window);
   const clearI = window.clearInterval.bind(window);
   window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
     const id = setI(fn, ms, ...rest);
-    live.add(id);
-    bench.intervals = live.size;
-    bench.maxIntervals = Math.max(bench.maxIntervals, live.size);
+    live.set(id, bench.phase);
+    count();
     return id;
   }) as typeof window.setInterval;
   window.clearInterval = ((id?: number) => {
     live.delete(id);
-    bench.intervals = live.size;
+    count();
     clearI(id);
   }) as typeof window.clearInterval;
   const liveT = new Set<unknown>();
@@ -116,7 +127,7 @@ const COUNTERS = () => {
   };
 };
 
-type Counters = { intervals: number; maxIntervals: number; timeouts: number; listeners: number; answers: number; opinions: number; inFlight: number };
+type Counters = { phase: string; others: number; intervals: number; maxIntervals: number; timeouts: number; listeners: number; answers: number; opinions: number; inFlight: number };
 const counters = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __bench: Counters }).__bench }));
 
 async function heapKb(page: Page): Promise<number> {
@@ -192,6 +203,7 @@ try {
   await page.locator('.qx-page__body').first().waitFor();
   await page.clock.runFor(1000);
   // in from the home page, as a user comes, so that leaving goes back to it
+  await page.evaluate(() => (window as unknown as { __benchPhase: (p: string) => void }).__benchPhase('screen'));
   await page.evaluate((url) => (window as unknown as { __qx: { kit: { navigateTo(o: { url: string }): Promise<void> } } }).__qx.kit.navigateTo({ url }), `/packageTrade/pages/tradeCenter?sqrlb=0002&serialNumber=${serialNumber}`);
   await page.locator('[data-test="rejection"]').waitFor();
   const cdp = await context.newCDPSession(page);
@@ -199,6 +211,8 @@ try {
   app = await measure(page);
   const steps = await page.locator('[data-test="step"] button').allTextContents();
   if (steps.join() !== '已完成,未通过,待完成,待完成,待完成,待完成,待完成') throw new Error(`unexpected steps: ${steps.join()}`);
+  // what the home tab starts again once it is back on top is its own
+  await page.evaluate(() => (window as unknown as { __benchPhase: (p: string) => void }).__benchPhase('after'));
   await page.evaluate(() => (window as unknown as { __qx: { kit: { navigateBack(o: { delta: number }): Promise<void> } } }).__qx.kit.navigateBack({ delta: 1 }));
   await page.waitForFunction(() => !document.querySelector('[data-test="rejection"]'));
   await page.clock.runFor(POLL_MS * 5);
@@ -251,8 +265,9 @@ const [f0, f1, f2] = floor!.heaps;
 const cycleRatio = median(app!.cycleMs) / median(floor!.cycleMs);
 const figures: Figure[] = [
   { name: `trade centre: ${POLLS} polls in 10 min (fake clock)`, value: app!.end.answers - app!.start.answers + WARM_UP, unit: 'reads', note: `and as many reads of the opinion; ${POLLS} more in the second 10 minutes` },
-  { name: '  intervals alive while shown (most at once)', value: app!.end.maxIntervals, unit: '', budget: 1 },
-  { name: '  intervals alive after leaving the screen', value: app!.afterLeaving!.intervals, unit: '', budget: 0 },
+  { name: '  its intervals alive while shown (most at once)', value: app!.end.maxIntervals, unit: '', budget: 1 },
+  { name: '  its intervals alive after leaving the screen', value: app!.afterLeaving!.intervals, unit: '', budget: 0 },
+  { name: '  other screens\' intervals running under it', value: Math.max(app!.start.others, app!.end.others), unit: '', budget: 0, note: 'the covered home tab stands still' },
   { name: '  listeners added over the 10 minutes, net', value: app!.end.listeners - app!.start.listeners, unit: '', budget: 0 },
   { name: '  DOM elements added over the 10 minutes', value: app!.nodesAfter - app!.nodesBefore, unit: '', budget: 0 },
   { name: '  JS heap before (after warm-up, GC)', value: kb(h0), unit: 'KB' },

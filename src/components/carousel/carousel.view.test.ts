@@ -19,8 +19,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function make() {
-  const wrapper = mount(Carousel, { props: { slides, label: '交易流程', interval: 1000 } });
+function make(still = false) {
+  const wrapper = mount(Carousel, { props: { slides, label: '交易流程', interval: 1000, still } });
   const track = wrapper.find('.qx-carousel__track');
   const el = track.element as HTMLElement;
   Object.defineProperty(el, 'clientWidth', { value: 300 });
@@ -70,5 +70,18 @@ describe('the carousel', () => {
       ['甲', 'eager', 'high'],
       ['乙', 'lazy', 'low'],
     ]);
+  });
+
+  it('keeps no timer while it is to stand still, and turns again once it may', async () => {
+    const { wrapper, moves } = make(true);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([]);
+    await wrapper.setProps({ still: false });
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([300]);
+    await wrapper.setProps({ still: true });
+    expect(vi.getTimerCount()).toBe(0);
+    wrapper.unmount();
   });
 });

@@ -20,11 +20,18 @@ export default class Index implements Screen {
   /** the process chart each carousel picture opens */
   flowCharts: string[] = [settings.ImgUrl + 'miniapp/esf_jylc.jpg', settings.ImgUrl + 'miniapp/spf_jylc.jpg'];
 
+  /** the page is on top and the app in the foreground: the carousel turns only then */
+  shown = false;
   /** the lists are below the first screen: they are asked for once the view says that screen is in */
   private listsWanted = false;
 
   onShow(): void {
+    this.shown = true;
     if (this.listsWanted) void this.getSpfList();
+  }
+
+  onHide(): void {
+    this.shown = false;
   }
 
   /** The first screen is in: the lists below it are made, and the projects asked for. */
