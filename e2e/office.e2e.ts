@@ -190,7 +190,8 @@ test('a news article renders its pictures and table, without running a script or
     createTime: '2024-06-01T08:00:00',
     newsContent: '<h3>小标题</h3><p>正文</p><script>window.__ran = "script"</script><img src="x-missing.png" onerror="window.__ran = \'onerror\'"><table><tr><td>表格</td></tr></table><a href="javascript:window.__ran=\'link\'">链接</a>',
   });
-  app.allowConsoleError(/x-missing\.png|Failed to load resource/);
+  // the app's policy refuses the handler outright (Chrome says so while the sanitizer parses the markup)
+  app.allowConsoleError(/x-missing\.png|Failed to load resource|Executing inline event handler violates/);
   await app.open(`/packageOffice/pages/newsDetail?id=${newsId}`);
   const screen = topPage(page);
   await expect(screen.locator('[data-test=article-title]')).toHaveText('带脚本的文章');

@@ -260,17 +260,15 @@ test('a message from a foreign origin, from the app itself, or for another route
   const frame = page.frames().find((f) => /\/index\.html\?/.test(f.url()))!;
   await frame.locator('button[data-place]').waitFor();
   const message = { type: 'navigateTo', url: '/packageTrade/pages/spfSign?contractCode=YG2024000301&type=ygdj&pageX=352&pageY=640&pageNo=1' };
-  // a page of another origin (loopback, served by the test) posting the same message to the app
+  // a page of another origin (loopback, served by the test) posting the same message to the app: the app's
+  // policy frames no other origin, so it posts from a window of its own
   const foreign = 'http://127.0.0.1:9/other.html';
-  await page.route(foreign, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<script>parent.postMessage(${JSON.stringify(message)}, '*'); document.title = 'sent';</script>` }),
+  await page.context().route(foreign, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<script>opener.postMessage(${JSON.stringify(message)}, '*'); document.title = 'sent';</script>` }),
   );
-  await page.evaluate((src) => {
-    const other = document.createElement('iframe');
-    other.src = src;
-    document.body.appendChild(other);
-  }, foreign);
-  await expect.poll(() => page.frames().some((f) => f.url() === foreign)).toBe(true);
+  const popup = page.waitForEvent('popup');
+  await page.evaluate((src) => void window.open(src), foreign);
+  await expect.poll(async () => (await popup).title()).toBe('sent');
   // the app posting to itself
   await page.evaluate((m) => window.postMessage(m, '*'), message);
   // the signing page itself, asking for another route and for the right route with an extra key

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { answerEncoding, buildAppServer } from './server';
+import { createHash } from 'node:crypto';
+import { answerEncoding, appSecurityHeaders, buildAppServer, settingOrigin } from './server';
 
 describe('answer encodings', () => {
   it.each([
@@ -23,7 +24,8 @@ describe('answer encodings', () => {
 describe('the app server', () => {
   let dir: string;
   let app: FastifyInstance;
-  const page = '<!doctype html><html><head><title>Qixara</title></head><body>' + 'x'.repeat(4000) + '</body></html>';
+  const inline = "window.__qx = fetch('./settings.json');";
+  const page = `<!doctype html><html><head><title>Qixara</title><script>${inline}</script><script type="module" src="./assets/index-abc123.js"></script></head><body>` + 'x'.repeat(4000) + '</body></html>';
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qx-app-'));
@@ -63,5 +65,45 @@ describe('the app server', () => {
     expect(settings.headers['cache-control']).toBe('no-cache');
     const again = await app.inject({ url: '/settings.json', headers: { 'if-none-match': String(settings.headers['etag']) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('keeps the app to itself: its own scripts, the centre for calls and pictures, the signing page in frames, framed by nobody', async () => {
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ MapTileUrl: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png' }));
+    const csp = (answer: { headers: Record<string, unknown> }) =>
+      Object.fromEntries(String(answer.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const home = await app.inject({ url: '/' });
+    const policy = csp(home);
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", hash, "'wasm-unsafe-eval'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8900', 'ws://127.0.0.1:8900']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://127.0.0.1:8900', 'https://*.tiles.example.net']);
+    expect(policy['frame-src']).toEqual(['http://127.0.0.1:9900']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(home.headers['referrer-policy']).toBe('no-referrer');
+    // the page as the service worker keeps it, a script and a miss carry the same rules
+    for (const url of ['/index.html', '/assets/index-abc123.js', '/nothing.js']) {
+      const answer = await app.inject({ url });
+      expect(answer.headers['content-security-policy'], url).toBe(home.headers['content-security-policy']);
+      expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
+    }
+  });
+});
+
+describe('origins of the settings', () => {
+  it.each([
+    ['http://127.0.0.1:8900/files/', 'http://127.0.0.1:8900'],
+    ['wss://hub.example.org/chat', 'wss://hub.example.org'],
+    ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['', undefined],
+    ['./relative/', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('%s → %s', (value, origin) => {
+    expect(settingOrigin(value)).toBe(origin);
+  });
+
+  it('leaves out a frame source that is not set', () => {
+    expect(appSecurityHeaders({}, [])['Content-Security-Policy']).toContain("frame-src 'none'");
   });
 });

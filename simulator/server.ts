@@ -380,11 +380,66 @@ export function appCacheControl(path: string): string {
   return /[\\/]assets[\\/]/.test(path) || /[\\/]workbox-[\w-]+\.js$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The origin of an address among the settings, or undefined (empty, relative, not http or ws). A map tile
+ * template's "{s}" stands for any subdomain; its other placeholders sit in the path.
+ */
+export function settingOrigin(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !/^(https?|wss?):\/\//i.test(value.trim())) return undefined;
+  const wildcard = /^[a-z]+:\/\/\{s\}\./i.test(value.trim());
+  try {
+    const url = new URL(value.trim().replace('{s}', 'a').replace(/\{[a-z]\}/gi, '0'));
+    return wildcard ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The inline scripts of a page, as CSP hashes ('sha256-…'). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '') || !(match[2] ?? '').trim()) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]!).digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/**
+ * The headers that keep the app to itself: scripts only from its own origin (and its own inline scripts by
+ * their hashes), calls, pictures and media only to the centre's origins of the settings, frames only of the
+ * web signing page, no page that frames the app, and no address sent on as a referrer.
+ */
+export function appSecurityHeaders(settings: Record<string, unknown>, scriptHashes: string[]): Record<string, string> {
+  const origins = (...keys: string[]) => [...new Set(keys.map((k) => settingOrigin(settings[k])).filter((o): o is string => !!o))];
+  const centre = origins('ApiBaseUrl', 'ImgUrl', 'SPFImgUrl', 'ServiceImgUrl', 'PlaceListUrl', 'ChatHubUrl');
+  const pictures = origins('ImgUrl', 'SPFImgUrl', 'ServiceImgUrl', 'MapTileUrl');
+  const policy = [
+    "default-src 'self'",
+    // wasm only: the document viewer's decoders; no text is ever run as script
+    ["script-src 'self'", ...scriptHashes, "'wasm-unsafe-eval'"].join(' '),
+    "worker-src 'self'",
+    // the UI kit and the map place their pieces by style attributes
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...pictures].join(' '),
+    ["media-src 'self' blob:", ...origins('ImgUrl', 'ServiceImgUrl')].join(' '),
+    ["connect-src 'self' data: blob:", ...centre].join(' '),
+    ['frame-src', ...(origins('signH5Url').length ? origins('signH5Url') : ["'none'"])].join(' '),
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return { 'Content-Security-Policy': policy, 'Referrer-Policy': 'no-referrer', 'X-Content-Type-Options': 'nosniff' };
+}
+
 export function buildAppServer(appDir: string, simUrl: string, signUrl?: string): FastifyInstance {
   const app = Fastify({ logger: false });
   compressTextAnswers(app);
   const root = resolve(appDir);
-  const settingsText = () => {
+  const settings = () => {
     let base: Record<string, unknown> = {};
     const file = join(root, 'settings.json');
     if (existsSync(file)) {
@@ -394,8 +449,21 @@ export function buildAppServer(appDir: string, simUrl: string, signUrl?: string)
         base = {};
       }
     }
-    return JSON.stringify({ ...base, ...settingsFor(simUrl, signUrl) });
+    return { ...base, ...settingsFor(simUrl, signUrl) };
   };
+  const settingsText = () => JSON.stringify(settings());
+  // the page's inline scripts, read again when a new build replaces the page
+  let pageHashes: { mtime: number; hashes: string[] } | undefined;
+  const scriptHashes = () => {
+    const file = join(root, 'index.html');
+    const mtime = existsSync(file) ? statSync(file).mtimeMs : 0;
+    if (pageHashes?.mtime !== mtime) pageHashes = { mtime, hashes: mtime ? inlineScriptHashes(readFileSync(file, 'utf8')) : [] };
+    return pageHashes.hashes;
+  };
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(appSecurityHeaders(settings(), scriptHashes()))) reply.header(name, value);
+    return payload;
+  });
   app.get('/settings.json', async (request, reply) => {
     const text = settingsText();
     const etag = `"${createHash('sha1').update(text).digest('base64url')}"`;
