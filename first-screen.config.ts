@@ -5,9 +5,10 @@
  */
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { preloadFirstScreen, type PreloadEntry } from './src/platform/web/firstScreen.ts';
 
 export interface Landing {
-  /** the start of the address's route ("pages/index", "packageHouse/") */
+  /** the address's route ("pages/index"), or a package's folder ("packageHouse/") for every route in it */
   route: string;
   /** the modules whose chunks the screen needs */
   modules: string[];
@@ -34,15 +35,10 @@ export function screenFiles(bundle: OutputBundle, modules: readonly string[]): {
   return { scripts: [...scripts].filter((s) => !entry.has(s)), styles: [...new Set(cssOf(scripts))].filter((s) => !entryStyles.has(s)) };
 }
 
-/** The script: the first landing whose route starts the address's route (the first landing for none) is preloaded. */
+/** The script's text: `preloadFirstScreen` called with the landings' table (the home tab first). */
 export function preloadScript(landings: ReadonlyArray<{ route: string; files: { scripts: string[]; styles: string[] } }>): string {
-  const table = landings.map(({ route, files }) => [route, files.scripts, files.styles]);
-  return (
-    `(function(){var t=${JSON.stringify(table)},h=location.hash,r=h.indexOf('#/')===0?h.slice(2):'',l=r?null:t[0];` +
-    `for(var i=0;!l&&i<t.length;i++)if(r.indexOf(t[i][0])===0)l=t[i];if(!l)return;` +
-    `function add(rel,f){var e=document.createElement('link');e.rel=rel;if(rel==='preload')e.as='style';e.crossOrigin='';e.href='./'+f;document.head.appendChild(e);}` +
-    `l[1].forEach(function(f){add('modulepreload',f);});l[2].forEach(function(f){add('preload',f);});})();`
-  );
+  const table: PreloadEntry[] = landings.map(({ route, files }) => [route, files.scripts, files.styles]);
+  return `(${preloadFirstScreen.toString()})(${JSON.stringify(table)});`;
 }
 
 /** Where index.html takes the script: after the settings' fetch, which goes first, and before the styles, which would hold it. */

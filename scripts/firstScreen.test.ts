@@ -28,12 +28,13 @@ describe('the first screen\'s files', () => {
     ['#/packageHouse/pages/houses?x=1', 'packageHouse.js'],
     ['#/pages/messageDetail?chatId=1', 'messageDetail.js'],
     ['#/pages/message', 'message.js'],
+    ['#/pages/messages', undefined],
     ['#/packageNone/x', undefined],
-  ])('address %s preloads %s', (hash, first) => {
+  ])('address %s preloads %s (routes match exactly, in any order)', (hash, first) => {
     const script = preloadScript([
       { route: 'pages/index', files: { scripts: ['assets/home.js'], styles: ['assets/home.css'] } },
-      { route: 'pages/messageDetail', files: { scripts: ['assets/messageDetail.js'], styles: [] } },
       { route: 'pages/message', files: { scripts: ['assets/message.js'], styles: [] } },
+      { route: 'pages/messageDetail', files: { scripts: ['assets/messageDetail.js'], styles: [] } },
       { route: 'packageHouse/', files: { scripts: ['assets/packageHouse.js'], styles: [] } },
     ]);
     const links: Record<string, string>[] = [];

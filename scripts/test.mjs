@@ -7,7 +7,9 @@ ensurePackages();
 const chromium = ensureChromium();
 
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  // the app without Node's types, then the Node side (simulator, scripts, tests, benchmarks, build configs)
+  ['type check (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['type check (Node)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit tests', 'npx', ['vitest', 'run', '--exclude', 'simulator/hardening.test.ts']],
   // the simulator's answer-time limits are measured alone, not beside seventy other test files

@@ -405,7 +405,7 @@ export class FakeKit implements Kit {
     if (this.exportFailure && this.exportFailure === options.canvasId) return Promise.reject(new Error('canvasToTempFilePath:fail'));
     this.exportCount += 1;
     const tempFilePath = `fake://canvas/${options.canvasId}/${this.exportCount}.png`;
-    this.files.set(tempFilePath, 'data:image/png;base64,' + Buffer.from(`png ${options.canvasId} ${this.exportCount}`).toString('base64'));
+    this.files.set(tempFilePath, 'data:image/png;base64,' + btoa(`png ${options.canvasId} ${this.exportCount}`));
     return Promise.resolve({ tempFilePath });
   }
 
