@@ -184,6 +184,84 @@ test('the pad at a device pixel ratio of 3 draws sharp ink, sideways', async ({ 
   await context.close();
 });
 
+/** The extent of the ink on the writing canvas, in CSS px. */
+function inkBox(page: Page) {
+  return pad(page)
+    .locator('[data-test=sign-canvas]')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const scale = canvas.width / canvas.clientWidth;
+      let [minX, minY, maxX, maxY, n] = [Infinity, Infinity, -1, -1, 0];
+      for (let y = 0; y < canvas.height; y++)
+        for (let x = 0; x < canvas.width; x++)
+          if (data[(y * canvas.width + x) * 4 + 3]! > 0) {
+            n++;
+            minX = Math.min(minX, x);
+            maxX = Math.max(maxX, x);
+            minY = Math.min(minY, y);
+            maxY = Math.max(maxY, y);
+          }
+      return { ink: n / scale / scale, width: (maxX - minX) / scale, height: (maxY - minY) / scale };
+    });
+}
+
+test('the pad turned with the phone: the ink written upright turns with the screen, uncut, and the filed signature reads left to right', async ({ page, app }) => {
+  await app.login('13800000002');
+  const { resourceId } = await app.sim.control<{ resourceId: string }>('listing-state', { mobile: '13800000002', state: '0006' });
+  await app.open(`/packageHouse/pages/sellerPromise?resourceId=${resourceId}`);
+  await topPage(page).getByRole('button', { name: '承诺书签字' }).click();
+  await passFace(page);
+  await confirmDialog(page, /success/);
+
+  // "请先签名" sits over the canvas: a stroke that starts on it still writes
+  await pad(page).getByRole('button', { name: '完成' }).click();
+  const hint = page.locator('.qx-toast').filter({ hasText: '请先签名' }).last();
+  await expect(hint).toBeVisible();
+  const at = (await hint.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(at.x + at.width / 2 + i, at.y + at.height / 2 + i * 8);
+  await page.mouse.up();
+  await expect(hint).toBeVisible();
+  expect((await inkBox(page)).ink).toBeGreaterThan(100);
+  await pad(page).getByRole('button', { name: '重写' }).click();
+
+  // half the name down the upright canvas, then the screen turns
+  const canvas = pad(page).locator('[data-test=sign-canvas]');
+  const upright = (await canvas.boundingBox())!;
+  const x = upright.x + upright.width / 2;
+  await page.mouse.move(x, upright.y + 30);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x + Math.sin(i / 3) * 12, upright.y + 30 + i * 12);
+  await page.mouse.up();
+  const before = await inkBox(page);
+  expect(before.height).toBeGreaterThan(200);
+  await page.setViewportSize({ width: 667, height: 375 });
+  await expect(pad(page).getByRole('button', { name: '完成' })).toHaveCSS('writing-mode', 'horizontal-tb');
+  await expect.poll(async () => (await inkBox(page)).width).toBeGreaterThan(200);
+  const turned = await inkBox(page);
+  // all of it, at its size, now across the canvas
+  expect(turned.ink).toBeGreaterThan(before.ink * 0.9);
+  expect(turned.width).toBeCloseTo(before.height, -1);
+  expect(turned.height).toBeCloseTo(before.width, -1);
+  await shot(page, 'pad-turned');
+
+  // the rest of the name across the wide canvas
+  const wide = (await canvas.boundingBox())!;
+  const y = wide.y + wide.height / 2;
+  await page.mouse.move(wide.x + wide.width * 0.6, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(wide.x + wide.width * 0.6 + i * 10, y + Math.sin(i / 3) * 12);
+  await page.mouse.up();
+  const posted = page.waitForRequest((r: Request) => r.url().includes('/api/Commitment/QXRSellerSignCommitment'));
+  await pad(page).getByRole('button', { name: '完成' }).click();
+  const picture = await readPicture(page, ((await posted).postDataJSON() as { signBase64: string }).signBase64);
+  expect([picture.width, picture.height]).toEqual([120, 40]);
+  expect(picture.maxX - picture.minX).toBeGreaterThan(60);
+  expect(picture.maxY - picture.minY).toBeLessThan(20);
+  await expect.poll(async () => (await app.sim.control<{ state: string }>('listing', { resourceId })).state).toBe('0007');
+});
+
 const KINDS = [
   { label: '承诺书签字', type: 'commitment', screen: 'packageTrade/pages/spfPromise', code: 'CN2024000101', page: 1 },
   { label: '合同签字', type: 'contract', screen: 'packageTrade/pages/spfContract', code: 'HT2024000801', page: 2 },

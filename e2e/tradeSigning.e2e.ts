@@ -211,3 +211,38 @@ test('seller and buyers sign the contract in the centre\'s order, each in their 
   expect(buyer.errors).toEqual([]);
   await buyer.context.close();
 });
+
+test('the sign pop-up slides up from the bottom; a tap on the dimmed area slides it away', async ({ page, app }) => {
+  const t = await passedTrade(app);
+  await app.login(BUYER_MOBILE);
+  await app.open('/pages/news');
+  await openOver(page, `/packageTrade/pages/signPreview?tranId=${t.tranId}&RightType=0002&fileType=1`);
+  await expect(topPage(page)).toContainText('承诺书签字步骤');
+  // the sheet's top in every frame in which the layer is shown
+  await page.evaluate(() => {
+    const tops: number[] = [];
+    (window as unknown as { sheetTops: number[] }).sheetTops = tops;
+    const sample = () => {
+      const layer = document.querySelector<HTMLElement>('[data-test=sign-popup-layer]');
+      const sheet = document.querySelector<HTMLElement>('[data-test=sign-popup-sheet]');
+      if (layer && sheet && getComputedStyle(layer).display !== 'none') tops.push(Math.round(sheet.getBoundingClientRect().top));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const tops = () => page.evaluate(() => [...(window as unknown as { sheetTops: number[] }).sheetTops]);
+  await topPage(page).getByRole('button', { name: '签字：李华' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择签字方式' });
+  await expect(sheet.getByRole('button', { name: '本应用内签字' })).toBeInViewport();
+  await page.waitForTimeout(400);
+  const opening = await tops();
+  const rest = opening.at(-1)!;
+  expect(rest).toBeLessThan(667);
+  // first seen below its place, then on its way, then at rest
+  expect(opening[0]).toBeGreaterThan(rest + 40);
+  expect(opening.some((top) => top < opening[0]! && top > rest)).toBe(true);
+  await page.locator('[data-test=sign-popup-layer]').click({ position: { x: 20, y: 20 } });
+  await expect(page.locator('[data-test=sign-popup-layer]')).toBeHidden();
+  const closing = (await tops()).slice(opening.length);
+  expect(closing.some((top) => top > rest && top < 667)).toBe(true);
+});

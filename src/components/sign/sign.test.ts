@@ -160,6 +160,59 @@ describe('signature pad', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['签名生成失败，请重试']);
   });
 
+  it('on a wide canvas (the screen turned with the phone) "完成" exports the drawing as it stands', async () => {
+    vi.useFakeTimers();
+    pad.resize(600, 260);
+    stroke([[20, 100], [200, 110], [400, 120]]);
+    const done = pad.complete();
+    await vi.advanceTimersByTimeAsync(EXPORT_SETTLE_MS + 10);
+    await done;
+    const drawn = square().flushes[0]!;
+    expect(drawn.ops.some(([n]) => n === 'rotate')).toBe(false);
+    // the picture's left edge stays on the square's left, its top on the square's top
+    expect(transformed(drawn.ops, { x: -150, y: -150 })).toEqual({ x: 0, y: 0 });
+    expect(fake.exports[0]).toMatchObject({ canvasId: 'hw', destWidth: 600, destHeight: 260 });
+    expect(finished).toHaveLength(1);
+  });
+
+  /** The points of every outline drawn by a flush, as [x, y]. */
+  const pointsOf = (ops: Array<[string, ...unknown[]]>) =>
+    ops.flatMap(([n, ...a]) => (n === 'moveTo' ? [a] : n === 'bezierCurveTo' ? [a.slice(0, 2), a.slice(2, 4), a.slice(4, 6)] : [])) as number[][];
+
+  it('a turn mid-signature draws the ink again turned with the screen, at its size, and a turn back puts it where it was', () => {
+    pad.resize(260, 600);
+    stroke([[100, 40], [104, 160], [108, 300]]);
+    const drawnUpright = pointsOf(writing().flushed());
+    const flushes = writing().flushes.length;
+    pad.resize(600, 260);
+    const turned = writing().flushes.slice(flushes);
+    expect(turned.map((f) => f.reserve)).toEqual([false]);
+    // the writer's left to right ran down the tall canvas (+y) and runs across the wide one (+x); up was +x
+    const points = pointsOf(turned[0]!.ops);
+    expect(points).toEqual(drawnUpright.map(([x, y]) => [y, Math.round((260 - x!) * 10) / 10]));
+    // the ink keeps its size: the same extent along the writing
+    const extent = (ps: number[][], i: number) => Math.max(...ps.map((p) => p[i]!)) - Math.min(...ps.map((p) => p[i]!));
+    expect(extent(points, 0)).toBeCloseTo(extent(drawnUpright, 1), 6);
+    // hidden (no box): nothing changes
+    pad.resize(0, 0);
+    expect(writing().flushes).toHaveLength(flushes + 1);
+    pad.resize(260, 600);
+    expect(pointsOf(writing().flushes.at(-1)!.ops)).toEqual(drawnUpright);
+    expect(pad.sideways).toBe(true);
+  });
+
+  it('ink that would leave the canvas after a turn is moved inside it where it fits', () => {
+    pad.resize(260, 600);
+    // written near the bottom of the tall canvas: across the wide one it would end beyond its right edge
+    stroke([[100, 400], [104, 500], [108, 590]]);
+    const ys = pointsOf(writing().flushed()).map(([, y]) => y!);
+    pad.resize(520, 280);
+    const xs = pointsOf(writing().flushes.at(-1)!.ops).map(([x]) => x!);
+    expect(Math.max(...ys)).toBeGreaterThan(520);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(520);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(Math.max(...ys) - Math.min(...ys), 6);
+  });
+
   it('"返回" raises hideSign and changes nothing', () => {
     stroke([[10, 10], [20, 100]]);
     const before = writing().flushes.length;

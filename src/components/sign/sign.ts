@@ -1,10 +1,13 @@
 /**
  * The signature pad's behaviour: touch points in, speed-weighted ink out, and the export of the drawing as a
- * 120 × 40 PNG turned a quarter turn counter-clockwise (the pad is written on with the phone held sideways).
- * The view (`sign.vue`) turns pointer events into the touch events below and gives each canvas a unique id.
+ * 120 × 40 PNG. Upright (a canvas taller than wide) the pad is written on with the phone held sideways, so
+ * the export turns the drawing a quarter turn counter-clockwise; when the screen itself has turned (auto-
+ * rotate, a canvas wider than tall) the writing already runs left to right and is exported as it stands.
+ * The view (`sign.vue`) turns pointer events into the touch events below, gives each canvas a unique id and
+ * tells the pad its canvas's size; a turn of the screen mid-signature redraws the ink turned with it.
  */
 import { kit, type CanvasContext } from '@/platform/kit';
-import { padSettings, strokeCurve, distance, type Outline, type StrokePoint, type Vec } from './stroke';
+import { padSettings, strokeCurve, distance, type Cubic, type Outline, type StrokePoint, type Vec } from './stroke';
 
 export interface PadTouch {
   x: number;
@@ -38,9 +41,11 @@ export class SignPad {
   /** something visible was written since the pad was created or cleared */
   inked = false;
   exporting = false;
-  /** the writing canvas's size in CSS px, set by the view */
+  /** the writing canvas's size in CSS px, set by the view through `resize` */
   width = 0;
   height = 0;
+  /** the ink since the pad was created or cleared, kept to draw it again when the canvas changes */
+  private outlines: Outline[] = [];
   private readonly context: CanvasContext;
   private readonly square: CanvasContext;
 
@@ -87,6 +92,41 @@ export class SignPad {
     this.currentPoint = undefined;
     this.lastPoint = undefined;
     this.inked = false;
+    this.outlines = [];
+  }
+
+  /**
+   * Written on with the phone held sideways: true unless the canvas is known to be wider than tall (the
+   * screen has turned with the phone).
+   */
+  get sideways(): boolean {
+    return !(this.width > this.height);
+  }
+
+  /**
+   * The canvas has a new size (CSS px). When the screen has turned (a tall canvas became wide or the other
+   * way), the ink is turned with it so that it stays where the writer sees it, at its size: the writer's
+   * left-to-right ran down the tall canvas and runs across the wide one. A hidden canvas (no size) keeps all.
+   */
+  resize(width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return;
+    const [oldWidth, oldHeight] = [this.width, this.height];
+    this.width = width;
+    this.height = height;
+    if (!(oldWidth > 0 && oldHeight > 0) || (oldWidth === width && oldHeight === height)) return;
+    const wasSideways = !(oldWidth > oldHeight);
+    let map: (p: Vec) => Vec = (p) => p;
+    // tall → wide: the writer's right was +y and up was +x
+    if (wasSideways && !this.sideways) map = (p) => ({ x: p.y, y: oldWidth - p.x });
+    else if (!wasSideways && this.sideways) map = (p) => ({ x: width - p.y, y: p.x });
+    const moved = this.outlines.map((o) => ({ start: map(o.start), segments: o.segments.map((c) => c.map(map) as Cubic) }));
+    const shift = fitInside(moved, width, height);
+    const place = (p: Vec): Vec => ({ x: Math.round((p.x + shift.x) * 10) / 10, y: Math.round((p.y + shift.y) * 10) / 10 });
+    this.outlines = moved.map((o) => ({ start: place(o.start), segments: o.segments.map((c) => c.map(place) as Cubic) }));
+    this.currentLine = this.currentLine.map((point) => ({ ...point, ...place(map(point)) }));
+    if (this.currentPoint) this.currentPoint = place(map(this.currentPoint));
+    if (this.lastPoint) this.lastPoint = place(map(this.lastPoint));
+    this.redraw();
   }
 
   /** "返回" */
@@ -112,7 +152,7 @@ export class SignPad {
       loading = true;
       const square = this.square;
       square.translate(SQUARE / 2, SQUARE / 2);
-      square.rotate((-90 * Math.PI) / 180);
+      if (this.sideways) square.rotate((-90 * Math.PI) / 180);
       square.drawImage(tempFilePath, -SQUARE / 2, -SQUARE / 2, SQUARE, SQUARE);
       await new Promise<void>((resolve, reject) => square.draw(false, resolve, reject));
       await new Promise((resolve) => setTimeout(resolve, EXPORT_SETTLE_MS));
@@ -150,6 +190,12 @@ export class SignPad {
   }
 
   private fillOutline(outline: Outline): void {
+    this.outlines.push(outline);
+    this.trace(outline);
+    this.context.draw(true);
+  }
+
+  private trace(outline: Outline): void {
     const c = this.context;
     c.setFillStyle(padSettings.lineColor);
     c.setStrokeStyle(padSettings.lineColor);
@@ -158,6 +204,33 @@ export class SignPad {
     for (const [c1, c2, end] of outline.segments) c.bezierCurveTo(c1.x, c1.y, c2.x, c2.y, end.x, end.y);
     c.stroke();
     c.fill();
-    c.draw(true);
   }
+
+  /** The whole ink again, replacing what the canvas shows. */
+  private redraw(): void {
+    this.context.setGlobalAlpha(padSettings.transparent);
+    for (const outline of this.outlines) this.trace(outline);
+    this.context.draw(false);
+  }
+}
+
+/** The shift that brings the ink's extent inside a canvas of this size where it fits (none where it fits already). */
+function fitInside(outlines: readonly Outline[], width: number, height: number): Vec {
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const o of outlines) {
+    for (const p of [o.start, ...o.segments.flat()]) {
+      minX = Math.min(minX, p.x);
+      maxX = Math.max(maxX, p.x);
+      minY = Math.min(minY, p.y);
+      maxY = Math.max(maxY, p.y);
+    }
+  }
+  const axis = (min: number, max: number, size: number) => {
+    if (!Number.isFinite(min)) return 0;
+    if (max - min > size) return (size - max - min) / 2;
+    if (min < 0) return -min;
+    if (max > size) return size - max;
+    return 0;
+  };
+  return { x: axis(minX, maxX, width), y: axis(minY, maxY, height) };
 }

@@ -37,7 +37,9 @@ function fit(canvas: HTMLCanvasElement): number {
     }
     canvas.width = width;
     canvas.height = height;
-    if (copy) canvas.getContext('2d')?.drawImage(copy, 0, 0);
+    // the ink keeps its place and size in CSS px, also when the pixel ratio changed
+    const grow = before === undefined ? 1 : scale / before;
+    if (copy) canvas.getContext('2d')?.drawImage(copy, 0, 0, copy.width * grow, copy.height * grow);
   }
   if (before !== scale) fitted.set(canvas, scale);
   return scale;
@@ -112,7 +114,9 @@ class WebCanvasContext implements CanvasContext {
       }
       const { canvas, g } = found;
       let scale = fitted.get(canvas);
-      if (this.resized || scale === undefined) {
+      // a drawing that replaces the canvas is fitted to the box as it is now, whether or not the resize
+      // has been reported yet (the pad redraws its ink when it sees its canvas change)
+      if (this.resized || scale === undefined || !reserve) {
         scale = fit(canvas);
         // a hidden canvas is fitted again once it has a box
         this.resized = canvas.clientWidth === 0 && !canvas.hasAttribute('data-fixed-size');
