@@ -68,7 +68,8 @@ test('queries a contract and a tab change hides the card', async ({ page, app })
   const card = screen.locator('[data-test=contract-card]');
   await expect(card).toContainText('合同号：CL2024000456');
   await expect(card).toContainText('姓名：陈静');
-  await expect(card).toContainText('证件号：330106199203152345');
+  await expect(card).toContainText('证件号：330106********2345');
+  await expect(card).not.toContainText('199203152345');
   await expect(card.locator('b')).toHaveText('已网签，待备案');
   await shot(page, 'contract-query');
   await screen.getByRole('tab', { name: '商品房' }).click();
@@ -130,7 +131,8 @@ test('the news tab: types, a hall with its phones and map, its category list and
   const screen = topPage(page);
   await expect(screen.getByRole('tab')).toHaveText(['中心动态', '政策法规', '服务大厅', '通知公告']);
   await expect(screen.locator('[data-test=news-item]').first()).toContainText('“一窗受理、集成服务”');
-  await expect(screen.locator('[data-test=news-item]').first()).toContainText('2024-05-01T09:30:00');
+  await expect(screen.locator('[data-test=news-item]').first()).toContainText('2024-05-01 09:30');
+  await expect(screen.locator('[data-test=news-item]').first()).not.toContainText('T09:30');
   await shot(page, 'news');
 
   await screen.getByRole('tab', { name: '服务大厅' }).click();
@@ -174,7 +176,7 @@ test('the news tab: types, a hall with its phones and map, its category list and
   await topPage(page).locator('[data-test=news-item]', { hasText: '存量房买卖转移登记办事指南' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageOffice/pages/serviceNewsDetail');
   const article = topPage(page);
-  await expect(article.locator('[data-test=article-date]')).toHaveText('2024-04-18 09:00:00');
+  await expect(article.locator('[data-test=article-date]')).toHaveText('2024-04-18 09:00');
   await expect(article.locator('[data-test=annex]')).toHaveCount(2);
   await expect(article).toContainText('- END -');
   await shot(page, 'service-news-detail');
@@ -195,7 +197,7 @@ test('a news article renders its pictures and table, without running a script or
   await app.open(`/packageOffice/pages/newsDetail?id=${newsId}`);
   const screen = topPage(page);
   await expect(screen.locator('[data-test=article-title]')).toHaveText('带脚本的文章');
-  await expect(screen.locator('[data-test=article-date]')).toHaveText('2024-06-01 08:00:00');
+  await expect(screen.locator('[data-test=article-date]')).toHaveText('2024-06-01 08:00');
   const content = screen.locator('[data-test=article-content]');
   await expect(content.locator('h2')).toHaveText('小标题');
   await expect(content.locator('td')).toHaveText('表格');

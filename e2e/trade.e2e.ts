@@ -57,6 +57,8 @@ test('the road from the listing detail: the buyer applies, the seller agrees in 
     await sellerList.locator('[data-test="trade-item"]').click();
     const box = seller.page.locator('[data-test="answer-box"]');
     await expect(box.locator('[data-test="applicant-name"]')).toHaveText('李华');
+    // the buyer's ID number reaches the seller masked
+    await expect(box.locator('[data-test="applicant-card"]')).toHaveText(/^\d{6}\*{8}[\dX]{4}$/);
     await seller.page.screenshot({ path: 'test-results/screens/my-trades-answer.png' });
     await box.locator('[data-test="agree"]').click();
     await expect(topPage(seller.page)).toHaveAttribute('data-route', 'packageTrade/pages/tradeCenter');

@@ -6,7 +6,9 @@ export interface Article {
   newsContent: string;
 }
 
-/** The date line: the first "T" between date and time becomes a space. */
+import { formatDateTime } from '@/common/display';
+
+/** The date line as a person reads it: "2024-05-01 09:30". */
 export function dateLine(createTime: string | null | undefined): string {
-  return String(createTime ?? '').replace('T', ' ');
+  return formatDateTime(createTime);
 }

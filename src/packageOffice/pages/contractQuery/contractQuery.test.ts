@@ -29,6 +29,7 @@ describe('contract query', () => {
     expect(fake.requests[0]!.data).toEqual({ contractCode: '  CL2024000456', num: '2' });
     expect(vm.found).toBe(true);
     expect(vm.contractInfo).toEqual(record);
+    expect(vm.cardIdShown).toBe('330106********2345');
     expect(fake.loading).toBe(false);
   });
 

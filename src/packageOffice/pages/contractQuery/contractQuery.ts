@@ -3,6 +3,7 @@ import { kit } from '@/platform/kit';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
+import { maskIdNumber } from '@/common/display';
 
 export interface ContractState {
   contractCode: string;
@@ -50,5 +51,10 @@ export default class ContractQuery {
 
   get found(): boolean {
     return !!this.contractInfo.contractCode;
+  }
+
+  /** anyone with a contract number may ask, so the party's ID number is shown masked */
+  get cardIdShown(): string {
+    return maskIdNumber(this.contractInfo.cardId);
   }
 }

@@ -12,8 +12,8 @@ beforeEach(() => {
 
 describe('the news detail', () => {
   it.each([
-    ['2024-05-01T09:30:00', '2024-05-01 09:30:00'],
-    ['2024-05-01T09:30:00.000T', '2024-05-01 09:30:00.000T'],
+    ['2024-05-01T09:30:00', '2024-05-01 09:30'],
+    ['2024-05-01T09:30:00.000T', '2024-05-01T09:30:00.000T'],
     ['2024-05-01', '2024-05-01'],
     [undefined, ''],
   ])('shows %j as %j', (time, shown) => {
@@ -25,7 +25,7 @@ describe('the news detail', () => {
     const vm = new NewsDetail();
     await vm.onLoad({ id: '1003' });
     expect(fake.requestsTo(api.News.GetNews)[0]!.data).toEqual({ NewsId: '1003' });
-    expect([vm.newsTitle, vm.createTime, vm.newsContent, vm.loaded]).toEqual(['公告', '2024-05-01 09:30:00', '<p>正文</p>', true]);
+    expect([vm.newsTitle, vm.createTime, vm.newsContent, vm.loaded]).toEqual(['公告', '2024-05-01 09:30', '<p>正文</p>', true]);
     expect(fake.callsOf('showLoading')[0]!.args[0]).toEqual({ title: '加载中' });
     expect(fake.loading).toBe(false);
   });

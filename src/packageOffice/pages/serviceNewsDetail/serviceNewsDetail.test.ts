@@ -43,7 +43,7 @@ describe('a service hall\'s news', () => {
     await vm.onLoad({ id: '1020' });
     expect(fake.requestsTo(api.News.GetNews)[0]!.data).toEqual({ NewsId: '1020' });
     expect(fake.requestsTo(api.News.GetNewsAnnexList)[0]!.data).toEqual({ newsId: '1020' });
-    expect([vm.createTime, vm.annexList]).toEqual(['2024-04-18 09:00:00', [annex]]);
+    expect([vm.createTime, vm.annexList]).toEqual(['2024-04-18 09:00', [annex]]);
   });
 
   it('"下载" opens the downloaded file in the viewer with its menu', async () => {
