@@ -36,6 +36,8 @@ describe('the conversation list', () => {
     expect(vm.chats.map((c) => vm.picture(c))).toEqual([settings.ImgUrl + 'house/h1.jpg', settings.ImgUrl + 'miniapp/null_house_info.png']);
     vm.open(vm.chats[1]!);
     expect(fake.lastUrl()).toBe('/pages/messageDetail?id=C2');
+    expect(vm.chats.map((c) => vm.lastMessage(c))).toEqual(['周六见', '']);
+    expect(vm.lastMessage({ chatId: 'C3', header: '', title: 't', topMsg: '房本满五年了吗？<b>税费</b>怎么算？' })).toBe('房本满五年了吗？税费怎么算？');
   });
 
   it('makes no conversation request without a stored user id', async () => {

@@ -8,6 +8,7 @@ import { busEvent, storageKey } from '@/common/constants';
 import { EventBus } from '@/common/eventBus';
 import { chatDayLabel, type Conversation } from '@/common/chat';
 import { clearUnread } from '@/common/unread';
+import { plainText } from '@/common/display';
 
 export const EMPTY_HOUSE_PICTURE = 'miniapp/null_house_info.png';
 
@@ -69,6 +70,11 @@ export default class Message implements Screen {
 
   picture(chat: Conversation): string {
     return settings.ImgUrl + (chat.header ? chat.header : EMPTY_HOUSE_PICTURE);
+  }
+
+  /** The last message as plain text: markup the server left in it is taken out, never rendered. */
+  lastMessage(chat: Conversation): string {
+    return plainText(chat.topMsg);
   }
 
   time(chat: Conversation): string {

@@ -205,3 +205,41 @@ describe('the rows', () => {
     expect(chatRows([msg('a', other, me, '<b>粗</b>')], me, other, '', '')[0]!.text).toBe('<b>粗</b>');
   });
 });
+
+describe('the listing card', () => {
+  const record = { id: '202601', itemTitle: '临江花园', price: 128.504, coverJsonStr: '["http://x/a.jpg"]', imgUrl: 'house/a.jpg' };
+
+  it.each([
+    [record, { picture: 'http://x/a.jpg', name: '临江花园', price: '128.5' }],
+    [{ ...record, coverJsonStr: 'not json' }, { picture: settings.ImgUrl + 'house/a.jpg', name: '临江花园', price: '128.5' }],
+    [{ price: '' }, { picture: settings.ImgUrl + 'miniapp/null_house_info.png', name: '房源', price: '--' }],
+  ])('of %j', async (listing, card) => {
+    fake.ok(api.HouseResource.SelectHouseResource, listing);
+    const vm = reactive(new MessageDetail()) as MessageDetail;
+    await vm.onLoad({ id: 'C1', resourceId: '202601' });
+    expect(fake.requestsTo(api.HouseResource.SelectHouseResource)[0]!.data).toEqual({ resourceId: '202601' });
+    expect(vm.listing).toEqual({ resourceId: '202601', ...card });
+  });
+
+  it('is not asked for without a listing, and a failed listing leaves the chat as it is', async () => {
+    const plain = await opened();
+    expect([plain.listing, fake.requestsTo(api.HouseResource.SelectHouseResource).length]).toEqual([null, 0]);
+    fake.fail(api.HouseResource.SelectHouseResource, 500, '房源已下架');
+    const vm = reactive(new MessageDetail()) as MessageDetail;
+    await vm.onLoad({ id: 'C1', resourceId: '202601' });
+    expect(vm.listing).toBeNull();
+    expect(vm.messageList.map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+
+  it('a tap goes back to the detail the chat came from, else opens that detail', async () => {
+    fake.ok(api.HouseResource.SelectHouseResource, record);
+    fake.pages = [{ route: 'packageHouse/pages/houseDetail', options: { resourceId: '202601' } }, { route: 'pages/messageDetail', options: { id: 'C1', resourceId: '202601' } }];
+    const vm = reactive(new MessageDetail()) as MessageDetail;
+    await vm.onLoad({ id: 'C1', resourceId: '202601' });
+    vm.openListing();
+    expect(fake.callsOf('navigateBack')).toHaveLength(1);
+    fake.pages = [{ route: 'pages/message', options: {} }, { route: 'pages/messageDetail', options: { id: 'C1', resourceId: '202601' } }];
+    vm.openListing();
+    expect(fake.lastUrl()).toBe('/packageHouse/pages/houseDetail?resourceId=202601');
+  });
+});

@@ -11,6 +11,8 @@ import { settings } from '@/common/settings';
 import { busEvent, storageKey } from '@/common/constants';
 import { EventBus } from '@/common/eventBus';
 import { chatTimeLabel, sendPrivateMessage, TIME_GAP_MS, uuid4, type ChatMessage } from '@/common/chat';
+import { priceTransfer } from '@/common/util';
+import { qsRouterStringify } from '@/common/request';
 
 export const DEFAULT_HEAD = 'miniapp/defaultHeader.png';
 /** the longest text the field takes */
@@ -56,6 +58,32 @@ export function chatRows(list: readonly ChatMessage[], sender: string, receiver:
   return rows;
 }
 
+/** The listing a conversation opened from its detail is about, as the card at the top shows it. */
+export interface ListingCard {
+  resourceId: string;
+  picture: string;
+  name: string;
+  /** the figure before "万", or "--" */
+  price: string;
+}
+
+const NO_PICTURE = 'miniapp/null_house_info.png';
+const DETAIL_ROUTE = 'packageHouse/pages/houseDetail';
+
+/** The card of a listing record: its first picture (else its cover, else the placeholder), its name and price. */
+export function listingCard(record: Record<string, unknown>, resourceId: string): ListingCard {
+  let picture = '';
+  try {
+    const list: unknown = typeof record.coverJsonStr === 'string' && record.coverJsonStr.trim() ? JSON.parse(record.coverJsonStr) : [];
+    if (Array.isArray(list)) picture = list.find((u): u is string => typeof u === 'string' && u.trim() !== '') ?? '';
+  } catch {
+    // an unreadable picture list: the cover or the placeholder
+  }
+  if (!picture) picture = settings.ImgUrl + (typeof record.imgUrl === 'string' && record.imgUrl ? record.imgUrl : NO_PICTURE);
+  const name = typeof record.itemTitle === 'string' && record.itemTitle.trim() ? record.itemTitle : '房源';
+  return { resourceId, picture, name, price: priceTransfer(record.price as string | number | undefined) };
+}
+
 interface ChatInfo {
   msgList: ChatMessage[];
   title: string;
@@ -75,6 +103,9 @@ export default class MessageDetail implements Screen {
   /** moves each time the view should follow the list to its newest message */
   followSeq = 0;
   followKind: FollowKind = 'always';
+  /** the listing the conversation was opened from, when it was */
+  resourceId = '';
+  listing: ListingCard | null = null;
 
   private infoSeq = 0;
   private infoInFlight = 0;
@@ -91,9 +122,29 @@ export default class MessageDetail implements Screen {
     this.reload = () => void this.getChatInfo();
     EventBus.on(busEvent.IMMessageReceive, this.reload);
     EventBus.on(busEvent.IMReconnected, this.reload);
+    this.resourceId = query.resourceId ?? '';
     kit.showLoading({ title: '加载中' });
-    await Promise.all([this.loadMembers(), this.getChatInfo(true)]);
+    await Promise.all([this.loadMembers(), this.getChatInfo(true), this.resourceId ? this.loadListing() : undefined]);
     kit.hideLoading();
+  }
+
+  /** The card of the listing; without it (a failed answer, told by the request layer) the chat goes on. */
+  async loadListing(): Promise<void> {
+    try {
+      const record = await HttpGet<Record<string, unknown> | null>(api.HouseResource.SelectHouseResource, { resourceId: this.resourceId });
+      if (record && typeof record === 'object') this.listing = listingCard(record, this.resourceId);
+    } catch {
+      this.listing = null;
+    }
+  }
+
+  /** Back to the listing: the detail the chat was opened from, else that detail opened anew. */
+  openListing(): void {
+    if (!this.listing) return;
+    const pages = kit.getCurrentPages();
+    const before = pages[pages.length - 2];
+    if (before?.route === DETAIL_ROUTE && before.options.resourceId === this.listing.resourceId) void kit.navigateBack({ delta: 1 });
+    else void kit.navigateTo({ url: '/' + DETAIL_ROUTE + '?' + qsRouterStringify({ resourceId: this.listing.resourceId }) });
   }
 
   onUnload(): void {
