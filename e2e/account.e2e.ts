@@ -85,12 +85,13 @@ test('register, then log in with and without the consent mark and land on the ho
   await expect(regist).toHaveAttribute('data-route', 'packagePerson/regist');
   await regist.getByRole('button', { name: '立即注册' }).click();
   await confirmDialog(page, '手机号不能为空');
-  await regist.getByPlaceholder('请输入手机号').fill('13912345678');
+  // each field is found by its visible label
+  await regist.getByLabel('手机号', { exact: true }).fill('13912345678');
   await regist.getByRole('button', { name: '获取验证码' }).click();
   await expect(regist.getByRole('button', { name: /获取验证码\(60\)/ })).toBeVisible();
-  await regist.getByPlaceholder('请输入手机验证码').fill(await smsCode(app, '13912345678'));
-  await regist.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').fill('qixara2026');
-  await regist.getByPlaceholder('请再次输入密码').fill('qixara2026');
+  await regist.getByLabel('验证码', { exact: true }).fill(await smsCode(app, '13912345678'));
+  await regist.getByLabel('密码', { exact: true }).fill('qixara2026');
+  await regist.getByLabel('确认密码', { exact: true }).fill('qixara2026');
   await shot(page, 'regist');
   await regist.getByRole('button', { name: '立即注册' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login');
@@ -102,8 +103,14 @@ test('register, then log in with and without the consent mark and land on the ho
   await confirmDialog(page, '请先勾选同意《用户协议》和《隐私服务政策》');
   expect(await app.storage('request-token')).toBeUndefined();
 
-  await login.getByRole('checkbox', { name: '已阅读同意' }).click();
-  await expect(login.getByRole('checkbox', { name: '已阅读同意' })).toHaveAttribute('aria-checked', 'true');
+  // the words of the consent line toggle its tick as the mark does
+  const consent = login.getByRole('checkbox', { name: '已阅读同意' });
+  await login.getByText('已阅读同意').click();
+  await expect(consent).toHaveAttribute('aria-checked', 'true');
+  await login.getByText('已阅读同意').click();
+  await expect(consent).toHaveAttribute('aria-checked', 'false');
+  await consent.locator('.van-icon').click();
+  await expect(consent).toHaveAttribute('aria-checked', 'true');
   await login.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('.qx-toast')).toContainText('登录成功');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
@@ -194,11 +201,11 @@ test('a forgotten password is reset; storage is then empty, the login screen sho
   await topPage(page).getByRole('link', { name: '忘记密码' }).click();
   const screen = topPage(page);
   await expect(screen).toHaveAttribute('data-route', 'packagePerson/changePassword');
-  await screen.getByPlaceholder('请输入手机号').fill('13800000001');
+  await screen.getByLabel('手机号', { exact: true }).fill('13800000001');
   await screen.getByRole('button', { name: '获取验证码' }).click();
-  await screen.getByPlaceholder('请输入手机验证码').fill(await smsCode(app, '13800000001'));
-  await screen.getByPlaceholder('请输入密码（8-20个字，包含字母和数字）').fill('fresh2026');
-  await screen.getByPlaceholder('请再次输入密码').fill('fresh2026');
+  await screen.getByLabel('验证码', { exact: true }).fill(await smsCode(app, '13800000001'));
+  await screen.getByLabel('新密码', { exact: true }).fill('fresh2026');
+  await screen.getByLabel('确认密码', { exact: true }).fill('fresh2026');
   await shot(page, 'change-password-reset');
   await screen.getByRole('button', { name: '确认修改' }).click();
   await confirmDialog(page, '修改成功');

@@ -24,6 +24,8 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es/picker')['Picker']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanSearch: typeof import('vant/es/search')['Search']
+    VanStep: typeof import('vant/es/step')['Step']
+    VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']

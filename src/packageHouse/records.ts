@@ -232,16 +232,18 @@ export interface FlowStep {
   component: StepComponent;
   /** whether leaving this step forward saves the draft */
   saves: boolean;
+  /** the step's name in the step indicator */
+  title: string;
 }
 
 export const publishHouseFlow: readonly FlowStep[] = Object.freeze([
-  { name: 'searchHouse', step: 0, component: 'searchHouse', saves: false },
-  { name: 'addHouse', step: 1, component: 'addHouse', saves: true },
-  { name: 'addOwner', step: 2, component: 'addOwner', saves: true },
-  { name: 'uploadFiles', step: 3, component: 'uploadFile1', saves: false },
-  { name: 'addDescription', step: 4, component: 'addDescription', saves: true },
-  { name: 'uploadHouseImg', step: 5, component: 'uploadHouseImg', saves: true },
-  { name: 'previewPublish', step: 6, component: 'previewPublish', saves: false },
+  { name: 'searchHouse', step: 0, component: 'searchHouse', saves: false, title: '查询房屋' },
+  { name: 'addHouse', step: 1, component: 'addHouse', saves: true, title: '房屋信息' },
+  { name: 'addOwner', step: 2, component: 'addOwner', saves: true, title: '产权人' },
+  { name: 'uploadFiles', step: 3, component: 'uploadFile1', saves: false, title: '上传材料' },
+  { name: 'addDescription', step: 4, component: 'addDescription', saves: true, title: '房源描述' },
+  { name: 'uploadHouseImg', step: 5, component: 'uploadHouseImg', saves: true, title: '房源图片' },
+  { name: 'previewPublish', step: 6, component: 'previewPublish', saves: false, title: '预览提交' },
 ] as FlowStep[]);
 
 /** The properties the wizard hands to step components (each step takes the ones of its row). */

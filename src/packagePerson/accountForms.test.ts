@@ -140,7 +140,11 @@ describe('mobile change', () => {
   it('stores the answered number in the user record and goes back after "修改成功"', async () => {
     fake.storage.set('UserInfo', { userID: '10001', authStatus: true, headPath: 'h.png', nickName: '张明', mobile: '13800000001' });
     fake.ok(api.User.ChangeMobile, '13700000000');
-    await Object.assign(new ChangeMobile(), { phone: '13700000000', verify: '246810', password: 'abc12345' }).submit();
+    const vm = new ChangeMobile();
+    vm.onLoad();
+    // the screen says which number is replaced
+    expect(vm.oldMobile).toBe('13800000001');
+    await Object.assign(vm, { phone: '13700000000', verify: '246810', password: 'abc12345' }).submit();
     expect(fake.requests[0]!.data).toEqual({ phone: '13700000000', verify: '246810', password: 'abc12345' });
     expect(fake.storage.get('UserInfo')).toEqual({ userID: '10001', authStatus: true, headPath: 'h.png', nickName: '张明', mobile: '13700000000' });
     expect(fake.modals).toEqual([{ title: '提示', content: '修改成功', showCancel: false }]);

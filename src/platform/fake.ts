@@ -24,6 +24,8 @@ import type {
   OcrResult,
   OpenDocumentOptions,
   OpenLocationOptions,
+  ShareOptions,
+  ShareResult,
   DownloadFileOptions,
   DownloadFileResult,
   CanvasContext,
@@ -369,6 +371,21 @@ export class FakeKit implements Kit {
 
   makePhoneCall(options: { phoneNumber: string }): void {
     this.record('makePhoneCall', options);
+  }
+
+  // ---- sharing ----
+
+  /** what the next `share` calls answer, in turn; without a script the share sheet takes it */
+  private shareScript: ShareResult['outcome'][] = [];
+
+  nextShare(...outcomes: ShareResult['outcome'][]): this {
+    this.shareScript.push(...outcomes);
+    return this;
+  }
+
+  share(options: ShareOptions): Promise<ShareResult> {
+    this.record('share', options);
+    return Promise.resolve({ outcome: this.shareScript.shift() ?? 'shared', link: 'http://app.test/#' + options.url });
   }
 
   openLocation(options: OpenLocationOptions): Promise<void> {

@@ -273,6 +273,13 @@ export interface Kit {
   /** the ID-card plugin: calls `onFail` with the plugin's value, or `onFinal` with its result */
   startOCR(options: OcrOptions, onFail: (value: unknown) => void, onFinal: (result: OcrResult) => void): void;
 
+  // ---- sharing ----
+  /**
+   * Shares a screen of the app by its address: the phone's share sheet where there is one, else the link
+   * copied. Never rejects; the answer says what happened, with the whole link.
+   */
+  share(options: ShareOptions): Promise<ShareResult>;
+
   // ---- office services ----
   /** asks the phone to dial; the text may hold words beside the number */
   makePhoneCall(options: { phoneNumber: string }): void;
@@ -309,6 +316,22 @@ export let kit: Kit;
 export function installKit(implementation: Kit): Kit {
   kit = implementation;
   return implementation;
+}
+
+// ---- sharing ----
+
+export interface ShareOptions {
+  title: string;
+  text?: string;
+  /** the screen's route with its query, as for `navigateTo` ("/packageHouse/pages/houseDetail?resourceId=1") */
+  url: string;
+}
+
+export interface ShareResult {
+  /** "shared": the share sheet took it; "copied": the link is on the clipboard; "cancelled": the user closed the sheet; "failed": neither worked */
+  outcome: 'shared' | 'copied' | 'cancelled' | 'failed';
+  /** the whole link that opens the screen */
+  link: string;
 }
 
 // ---- office services: dialling, the location view, downloads ----

@@ -7,3 +7,18 @@ export function keyOf(record: object): number {
   if (key === undefined) keys.set(record, (key = ++last));
   return key;
 }
+
+const FROM_REGISTRY = Symbol('fromRegistry');
+
+/**
+ * Marks an owner the registry lookup brought who is not the user: the wizard shows that owner's ID number
+ * masked. The mark is not enumerable, so it never travels with the record.
+ */
+export function markRegistryOwner<T extends object>(record: T): T {
+  Object.defineProperty(record, FROM_REGISTRY, { value: true, enumerable: false, configurable: true });
+  return record;
+}
+
+export function isRegistryOwner(record: object): boolean {
+  return (record as Record<symbol, unknown>)[FROM_REGISTRY] === true;
+}

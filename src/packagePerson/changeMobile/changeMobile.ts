@@ -10,6 +10,12 @@ export default class ChangeMobile {
   verify = '';
   password = '';
   maskPassword = true;
+  /** the number the account has now, shown above the new one */
+  oldMobile = '';
+
+  onLoad(): void {
+    this.oldMobile = String(readUserInfo().mobile ?? '');
+  }
 
   togglePassword(): void {
     this.maskPassword = !this.maskPassword;

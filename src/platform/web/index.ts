@@ -14,6 +14,7 @@ import { startUpdateDialog } from './update';
 import { connectSocket } from './socket';
 import { pageScrollTo } from './scroll';
 import { makePhoneCall } from './phone';
+import { share } from './share';
 import { useKitSettings, type WebKitSettings } from './settings';
 import { deferredHandle, onDemand } from './deferred';
 
@@ -95,6 +96,8 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
     openDocument: async (o) => (await documents()).openDocument(o),
     startWbFaceVerifyService: (o, callback) => void identity().then((m) => m.startWbFaceVerifyService(o, callback), loadFailed),
     startOCR: (o, onFail, onFinal) => void identity().then((m) => m.startOCR(o, onFail, onFinal), loadFailed),
+
+    share,
 
     // office services
     makePhoneCall,

@@ -1,8 +1,18 @@
 /** The kit's toast, drawn by the UI kit (its function and styles imported by the build); loaded with the first toast. */
 import type { ToastOptions } from '../kit';
+import { toastPosition } from './toastPlace';
 
 // one toast at a time: a newer one takes the place of the one shown, without two on screen while it fades
 allowMultipleToast(false);
+
+function typingField(): { top: number; bottom: number } | undefined {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !el.matches('input:not([type=button]):not([type=submit]):not([type=checkbox]):not([type=radio]), textarea, select, [contenteditable="true"]')) return undefined;
+  const box = el.getBoundingClientRect();
+  // with the keyboard up, what is seen is the visual viewport
+  const offset = window.visualViewport?.offsetTop ?? 0;
+  return { top: box.top - offset, bottom: box.bottom - offset };
+}
 
 export function show(options: ToastOptions): void {
   const icon = options.icon ?? 'none';
@@ -12,6 +22,7 @@ export function show(options: ToastOptions): void {
     type,
     duration: options.duration ?? 1500,
     forbidClick: !!options.mask,
+    position: toastPosition(typingField(), window.visualViewport?.height ?? window.innerHeight),
     className: 'qx-toast',
   });
 }

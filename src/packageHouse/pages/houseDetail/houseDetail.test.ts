@@ -4,11 +4,12 @@ import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { addToCompare, readCompareList } from '@/common/compareList';
-import HouseDetail, { OWN_LISTING_CHAT, pictureList } from './houseDetail';
+import HouseDetail, { COMPARE_ADDED, COMPARE_THERE, FOLLOWED, OWN_LISTING_CHAT, UNFOLLOWED, pictureList } from './houseDetail';
 import HouseContrast from '@/packageOffice/pages/houseContrast/houseContrast';
 import { contrastCell } from '@/packageOffice/components/houseContrastTable/houseContrastTable';
 
 let fake: FakeKit;
+const toasts = () => fake.callsOf('showToast').map((c) => (c.args[0] as { title: string }).title);
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -72,6 +73,11 @@ describe('the listing detail', () => {
     fake.fail(api.HouseResource.CancelFollowResource, 500, '服务繁忙');
     await vm.follow();
     expect(vm.isFollow).toBe(true);
+    fake.ok(api.HouseResource.CancelFollowResource, true);
+    await vm.follow();
+    expect(vm.isFollow).toBe(false);
+    // a toast says each change that happened, none for the refused one
+    expect(toasts()).toEqual([FOLLOWED, UNFOLLOWED]);
   });
 
   it('refuses a chat about one’s own listing; reuses an existing chat; creates one otherwise', async () => {
@@ -85,13 +91,22 @@ describe('the listing detail', () => {
     fake.ok(api.IM.GetChatId, 'C7');
     await own.chat();
     expect(fake.requestsTo(api.IM.GetChatId)[0]!.data).toEqual({ userId: '10001', sourceId: '202601' });
-    expect(fake.lastUrl()).toBe('/pages/messageDetail?id=C7');
+    expect(fake.lastUrl()).toBe('/pages/messageDetail?id=C7&resourceId=202601');
 
     fake.ok(api.IM.GetChatId, '');
     fake.ok(api.IM.CreateChatRoom, 'C8');
     await own.chat();
     expect(fake.requestsTo(api.IM.CreateChatRoom)[0]).toMatchObject({ method: 'POST', data: { userId: '10001', resourceId: '202601' } });
-    expect(fake.lastUrl()).toBe('/pages/messageDetail?id=C8');
+    expect(fake.lastUrl()).toBe('/pages/messageDetail?id=C8&resourceId=202601');
+  });
+
+  it('shares the listing by a link to this screen, once it has arrived; a second tap meanwhile shares nothing more', async () => {
+    const early = new HouseDetail();
+    await early.share();
+    expect(fake.callsOf('share')).toHaveLength(0);
+    const vm = await opened();
+    await Promise.all([vm.share(), vm.share()]);
+    expect(fake.callsOf('share').map((c) => c.args[0])).toEqual([{ title: '临江花园 128.5万', text: '临江花园 128.5万', url: '/packageHouse/pages/houseDetail?resourceId=202601' }]);
   });
 
   it('applies to buy only on confirmation, then switches to the personal tab', async () => {
@@ -121,6 +136,7 @@ describe('the comparison list', () => {
     await Promise.all([again.compare(), again.compare()]);
     expect(readCompareList()).toHaveLength(1);
     expect(fake.callsOf('navigateBack').map((c) => c.args[0])).toEqual([{ delta: 2 }]);
+    expect(toasts()).toEqual([COMPARE_ADDED, COMPARE_THERE]);
     expect(addToCompare({ id: 202602 as unknown as string }, '202602')).toBe(true);
     expect(addToCompare({ id: '202602' }, '202602')).toBe(false);
   });

@@ -6,8 +6,13 @@ import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';
 import { errorTip, priceTransfer } from '@/common/util';
 import { addToCompare, isSet, type ListingRecord } from '@/common/compareList';
+import { shareScreen } from '@/common/share';
 
 export const OWN_LISTING_CHAT = '无需和本人发布的房源聊天';
+export const FOLLOWED = '已关注';
+export const UNFOLLOWED = '已取消关注';
+export const COMPARE_ADDED = '已加入房源对比';
+export const COMPARE_THERE = '已在房源对比中';
 
 /** The picture addresses of `coverJsonStr`; an empty or unreadable text gives none. */
 export function pictureList(coverJsonStr: unknown): string[] {
@@ -88,6 +93,7 @@ export default class HouseDetail implements Screen {
       await HttpGet(url, { resourceId: this.resourceId });
       this.isFollow = !this.isFollow;
       kit.hideLoading();
+      kit.showToast({ title: this.isFollow ? FOLLOWED : UNFOLLOWED, icon: 'success' });
     });
   }
 
@@ -101,7 +107,8 @@ export default class HouseDetail implements Screen {
       }
       const existing = await HttpGet<string>(api.IM.GetChatId, { userId, sourceId: this.resource.id });
       const chatId = existing ? String(existing) : String(await HttpPost<string>(api.IM.CreateChatRoom, { userId, resourceId: this.resource.id }));
-      await kit.navigateTo({ url: '/pages/messageDetail?' + qsRouterStringify({ id: chatId }) });
+      // the chat shows the listing's card at its top
+      await kit.navigateTo({ url: '/pages/messageDetail?' + qsRouterStringify({ id: chatId, resourceId: this.resource.id }) });
     });
   }
 
@@ -109,9 +116,19 @@ export default class HouseDetail implements Screen {
   compare(): Promise<void> {
     return this.once('compare', async () => {
       if (!this.loaded) return;
-      addToCompare({ ...this.resource }, this.resourceId);
+      const added = addToCompare({ ...this.resource }, this.resourceId);
+      kit.showToast({ title: added ? COMPARE_ADDED : COMPARE_THERE, icon: added ? 'success' : 'none' });
       if (this.action === 'compared') await kit.navigateBack({ delta: 2 });
       else await kit.navigateTo({ url: '/packageOffice/pages/houseContrast' });
+    });
+  }
+
+  /** The link opens this listing, for anyone it is sent to (a visitor logs in first). */
+  share(): Promise<void> {
+    return this.once('share', async () => {
+      if (!this.loaded) return;
+      const title = [this.resource.itemTitle, this.resource.price !== '--' ? `${this.resource.price}万` : ''].filter(Boolean).join(' ') || '二手房源';
+      await shareScreen({ title, text: `${title}，${this.resource.houseAddress ?? ''}`.replace(/，$/, ''), url: '/packageHouse/pages/houseDetail?' + qsRouterStringify({ resourceId: this.resource.id }) });
     });
   }
 

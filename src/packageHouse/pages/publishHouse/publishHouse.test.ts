@@ -4,6 +4,7 @@ import { createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { bdcHouse, resource, seller, type SaveBody } from '@/packageHouse/records';
+import { isRegistryOwner } from '@/packageHouse/components/identity';
 import PublishHouse, { BAD_AREA, BAD_PRICE, NO_COVER, NO_MAIN_HOUSE } from './publishHouse';
 
 let fake: FakeKit;
@@ -239,6 +240,37 @@ describe('the publication wizard', () => {
     expect([refused.ready, refused.step, refused.HouseResourceID, refused.sellers]).toEqual([true, 0, '', [seller(me)]]);
     await refused.searchHouse(search('0004', '4'));
     expect(refused.HouseResourceID).toBe('R100');
+  });
+
+  it('marks the registry owners who are not the user, for their ID numbers to be shown masked', async () => {
+    fake.ok(api.HouseResource.QueryHouseInfoFromBDC, { houses: registry.houses, sellers: [me, registry.sellers[0], { name: '无证号', cardId: '' }] });
+    const vm = await opened();
+    await vm.searchHouse(search('0001'));
+    expect(vm.sellers.map((s) => [s.name, isRegistryOwner(s)])).toEqual([['李华', false], ['王五', true], ['无证号', false]]);
+    // the mark stays on the device: the saved owners are the records as they are
+    vm.next(vm.houses);
+    vm.next(vm.sellers);
+    await flush();
+    expect(saves().at(-1)!.sellers[1]).toEqual(seller(registry.sellers[0]));
+    expect(JSON.stringify(saves().at(-1)!.sellers[1])).not.toContain('fromRegistry');
+  });
+
+  it('a tap on a passed step goes back to it as "上一步" does; the current and later steps do nothing', async () => {
+    const vm = await opened();
+    await vm.searchHouse(search('0001'));
+    vm.next(vm.houses);
+    vm.next(vm.sellers);
+    await flush();
+    const saved = saves().length;
+    expect(vm.step).toBe(3);
+    expect(vm.stepNames).toEqual(['查询房屋', '房屋信息', '产权人', '上传材料', '房源描述', '房源图片', '预览提交']);
+    for (const ahead of [3, 4, 6, 7, -1, 1.5]) vm.goToStep(ahead);
+    expect(vm.step).toBe(3);
+    vm.goToStep(1);
+    expect(vm.step).toBe(1);
+    await flush();
+    expect(saves()).toHaveLength(saved);
+    expect(vm.houses).toEqual(registry.houses.map((h) => bdcHouse(h)));
   });
 
   it('a second tap while the lookup is on its way asks nothing more', async () => {

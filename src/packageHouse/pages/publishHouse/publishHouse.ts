@@ -32,6 +32,7 @@ import {
   type Seller,
   type StepProps,
 } from '@/packageHouse/records';
+import { markRegistryOwner } from '@/packageHouse/components/identity';
 
 export const NO_MAIN_HOUSE = '请至少填写一套主房';
 export const BAD_AREA = '请填写正确的建筑面积';
@@ -57,6 +58,8 @@ export default class PublishHouse implements Screen {
   ready = true;
   /** a step-0 lookup or the submission is waiting for the server: a second tap does nothing */
   busy = false;
+  /** the user's own ID number, from the real-name record: shown in full among the registry's owners */
+  ownCardId = '';
 
   /** the background saves, chained so that each is sent after the one before it has been answered */
   private queue: Promise<unknown> = Promise.resolve();
@@ -108,6 +111,7 @@ export default class PublishHouse implements Screen {
     const ticket = this.owners.current();
     try {
       const real = await HttpGet<Partial<Seller> | null>(api.User.GetUserRealInfo, {});
+      if (real?.cardId) this.ownCardId = String(real.cardId);
       if (real && ticket.latest) this.sellers.push(seller(real));
     } catch {
       // no real-name record: the owner step starts with one blank owner
@@ -140,6 +144,17 @@ export default class PublishHouse implements Screen {
     if (this.step > 0) this.step -= 1;
   }
 
+  /** A tap on a passed step of the indicator: back to it as "上一步" goes back, nothing saved or undone. */
+  goToStep(index: number): void {
+    if (this.busy || !Number.isInteger(index) || index < 0 || index >= this.step) return;
+    this.step = index;
+  }
+
+  /** The steps' names for the indicator. */
+  get stepNames(): string[] {
+    return publishHouseFlow.map((s) => s.title);
+  }
+
   /** Step 0: the registry lookup for the registry's counties, manual entry otherwise. */
   async searchHouse(record: QueryHouseInfo): Promise<void> {
     if (this.busy || this.step !== 0) return;
@@ -162,7 +177,11 @@ export default class PublishHouse implements Screen {
         this.houses = [];
       } else {
         this.houses = (found?.houses ?? []).map((h) => bdcHouse(h));
-        this.sellers = (found?.sellers ?? []).map((s) => seller(s));
+        // other people's ID numbers from the registry are shown masked in the wizard
+        this.sellers = (found?.sellers ?? []).map((s) => {
+          const owner = seller(s);
+          return owner.cardId !== '' && owner.cardId !== this.ownCardId ? markRegistryOwner(owner) : owner;
+        });
         this.owners.reset();
       }
       this.HouseResourceID = String(id);

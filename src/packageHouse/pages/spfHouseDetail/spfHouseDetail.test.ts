@@ -39,6 +39,24 @@ describe('the project detail', () => {
     vm.goToBuilding(vm.permitBoxes[1]!.builds[1]!);
     expect(fake.lastUrl()).toBe('/packageHouse/pages/buildingTable?itemCode=P-2&buildCode=B3&address=%E6%B1%9F%E5%B2%B8%E8%B7%AF1%E5%8F%B7&itemName=%E6%B1%9F%E5%B2%B8%20%26%20%E4%BA%91%E8%91%97&buildName=3%E5%B9%A2');
   });
+
+  it('shares the project by a link to this screen once its record is in; a second tap meanwhile shares nothing more', async () => {
+    fake.fail(api.CommercialHousing.GetSPFHouseInfo, 500, '楼盘不存在');
+    fake.ok(api.CommercialHousing.GetPermitList, []);
+    fake.ok(api.CommercialHousing.GetBannerList, []);
+    const missing = new SpfHouseDetail();
+    missing.onLoad({ itemCode: 'XM&1' });
+    await flush();
+    await missing.share();
+    expect(fake.callsOf('share')).toHaveLength(0);
+    fake.ok(api.CommercialHousing.GetSPFHouseInfo, { itemName: '江岸云著', itemAddress: '江岸路1号', kprq: '2024-05-01T09:30:00' });
+    const vm = new SpfHouseDetail();
+    vm.onLoad({ itemCode: 'XM&1' });
+    await flush();
+    expect(vm.openingDate).toBe('2024-05-01 09:30');
+    await Promise.all([vm.share(), vm.share()]);
+    expect(fake.callsOf('share').map((c) => c.args[0])).toEqual([{ title: '江岸云著', text: '江岸云著，江岸路1号', url: '/packageHouse/pages/spfHouseDetail?itemCode=XM%261' }]);
+  });
 });
 
 describe('the building table screen', () => {

@@ -3,6 +3,8 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
+import { shareScreen } from '@/common/share';
+import { formatDateTime } from '@/common/display';
 
 export interface ProjectInfo {
   itemName?: string;
@@ -40,6 +42,8 @@ export default class SpfHouseDetail implements Screen {
   itemInfo: ProjectInfo = {};
   presaleList: Permit[] = [];
   houseImageList: Banner[] = [];
+  /** a share on its way: a second tap meanwhile does nothing */
+  sharing = false;
 
   onLoad(query: Query): void {
     this.itemCode = query.itemCode ?? '';
@@ -66,6 +70,22 @@ export default class SpfHouseDetail implements Screen {
   get surroundings(): string[] {
     const i = this.itemInfo;
     return [i.environmentBusiness, i.environmentEdu, i.environmentAmuse, i.environmentOverRoute].map((t) => t ?? '');
+  }
+
+  get openingDate(): string {
+    return formatDateTime(this.itemInfo.kprq);
+  }
+
+  /** The link opens this project, for anyone it is sent to. */
+  async share(): Promise<void> {
+    if (this.sharing || !this.itemInfo.itemName) return;
+    this.sharing = true;
+    try {
+      const title = this.itemInfo.itemName;
+      await shareScreen({ title, text: [title, this.itemInfo.itemAddress].filter(Boolean).join('，'), url: '/packageHouse/pages/spfHouseDetail?' + qsRouterStringify({ itemCode: this.itemCode }) });
+    } finally {
+      this.sharing = false;
+    }
   }
 
   goToBuilding(build: Building): void {
