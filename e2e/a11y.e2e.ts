@@ -46,10 +46,11 @@ async function audit(page: Page, where: string): Promise<Finding[]> {
   return result.violations.map((v) => ({ where, rule: `${v.id}: ${v.help}`, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
 }
 
-async function openRoute(page: Page, route: { path: string; tab: boolean }): Promise<boolean> {
+/** Opens a route's screen; a screen that does not load fails the test. */
+async function openRoute(page: Page, route: { path: string; tab: boolean }): Promise<void> {
   await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (QUERY[route.path] ?? '') });
   await expect(topPage(page)).toHaveAttribute('data-route', route.path);
-  return (await topPage(page).locator('.qx-placeholder').count()) === 0;
+  await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
 }
 
 /** Answers whatever dialog a screen left open, so the next screen is seen alone. */
@@ -70,7 +71,7 @@ for (const route of ROUTES) {
   test(`axe finds nothing on ${route.path}, logged out and logged in`, async ({ page, app }) => {
     const findings: Finding[] = [];
     await page.goto(app.url);
-    test.skip(!(await openRoute(page, route)), 'not built yet');
+    await openRoute(page, route);
     findings.push(...(await audit(page, `${route.path} (logged out)`)));
     await closeDialogs(page);
     await app.login('13800000002');
@@ -147,7 +148,7 @@ for (const route of ROUTES) {
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await app.login('13800000002');
     await page.goto(app.url);
-    test.skip(!(await openRoute(page, route)), 'not built yet');
+    await openRoute(page, route);
     await page.waitForLoadState('networkidle').catch(() => undefined);
     const problems = await page.evaluate(findOverflows);
     expect(problems, problems.join('\n')).toEqual([]);

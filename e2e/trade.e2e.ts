@@ -32,6 +32,40 @@ test('the trade centre in three states: buyer data to enter, a rejection with it
   await shot(page, 'trade-centre-0011');
 });
 
+test('the trade centre reads the state every 2 s while shown, and not at all while hidden: app in the background or a step screen on top', async ({ page, app }) => {
+  const trade = await tradeIn(app.sim, '0002');
+  await app.login(BUYER_MOBILE);
+  let reads = 0;
+  page.on('request', (r) => void (r.url().includes('/api/Transaction/GetTransactionStatus') && reads++));
+  await app.open(centre('0002', trade.serialNumber));
+  await expect(stepButtons(page).first()).toHaveText('进入');
+  const readsIn = async (ms: number) => {
+    const before = reads;
+    await page.waitForTimeout(ms);
+    return reads - before;
+  };
+  expect(await readsIn(4500)).toBeGreaterThanOrEqual(2);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  // a read already on its way may still go out; then nothing
+  await page.waitForTimeout(300);
+  expect(await readsIn(4500)).toBe(0);
+  await setVisibility('visible');
+  expect(await readsIn(2500)).toBeGreaterThanOrEqual(1);
+  // a step screen on top of the centre: the centre is hidden
+  await stepButtons(page).first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/buyerInput');
+  await page.waitForTimeout(300);
+  expect(await readsIn(4500)).toBe(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/tradeCenter');
+  expect(await readsIn(2500)).toBeGreaterThanOrEqual(1);
+});
+
 test('the road from the listing detail: the buyer applies, the seller agrees in My trades, buyer data with two buyers and shares, the centre rejects with an opinion, the buyer edits and resubmits, the centre passes', async ({ page, app, browser }) => {
   const listing = sellersListing(app.sim);
   const seller = await secondPhone(browser, app.sim, app.url, SELLER_MOBILE);

@@ -1,7 +1,7 @@
 /**
  * The page list: the 50 routes in order with their titles and meta records, the tab bar and the window
  * settings. A route's screen lives at `src/<route>/<last segment>.ts` (view model) and `.vue` (view);
- * a route whose screen is not there yet shows the placeholder.
+ * a route without one is a fault of the build, and opening it fails as a screen that cannot be fetched.
  */
 import type { Component } from 'vue';
 import type { ScreenClass } from './app/screen';
@@ -132,8 +132,6 @@ export function routeTitle(path: string): string {
 export interface PageModule {
   screen: ScreenClass;
   view: Component;
-  /** true for the "建设中" placeholder */
-  placeholder: boolean;
 }
 
 // the tab pages and the other top-level screens load one by one; a package's screens load as one chunk
@@ -171,12 +169,11 @@ async function loadScreen(path: string): Promise<{ screen: ScreenClass; view: Co
   return { screen: vm.default, view: view.default };
 }
 
-/** Loads a route's screen (lazily, by package chunk), or the placeholder. */
+/** Loads a route's screen (lazily, by package chunk); fails when the route has none. */
 export async function loadPage(path: string): Promise<PageModule> {
   const screen = await loadScreen(path);
-  if (screen) return { ...screen, placeholder: false };
-  const placeholder = await import('./app/placeholder');
-  return { screen: placeholder.PlaceholderScreen, view: placeholder.default, placeholder: true };
+  if (!screen) throw new Error(`routes.ts: no screen for the route ${path}`);
+  return screen;
 }
 
 /** The page list as the page stack reads it. */
