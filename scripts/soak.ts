@@ -1,9 +1,12 @@
 /**
- * `npm run soak`: a random walk over every screen that is built (the route table, less the routes whose
- * screen files are not there yet), as a citizen on a bad network: 10 % of the answers are faulted with
- * every kind the simulator knows, and the chat hub is dropped, left without a handshake or silenced in
- * turn. It holds when there are no page errors or unhandled rejections, no error logged by the app, no
- * spinner up for more than 20 s, and the hub connected again after every fault.
+ * `npm run soak`: a random walk over every screen of the route table, as a citizen on a bad network: 10 %
+ * of the answers are faulted with every kind the simulator knows, and the chat hub is dropped, left without
+ * a handshake or silenced in turn. Dialogs are answered as they come, but an answer is no step of the walk;
+ * a dialog that keeps coming back is walked out of, to another screen. It holds when there are no page
+ * errors or unhandled rejections, no error logged by the app, no spinner up for more than 20 s, the hub
+ * connected again after every fault, and the walk covered the app: at least 45 of the 50 screens seen and
+ * 200 answers of the centre in ten minutes (answers scaled to the length of the run, screens too for a
+ * shorter one).
  *
  *   npm run soak                       10 minutes
  *   npm run soak -- --seconds 60       a short run (part of npm test)
@@ -34,6 +37,16 @@ const SPINNER_LIMIT_MS = 20_000;
 /** slack for the page's own polling of the spinner */
 const SPINNER_SLACK_MS = 750;
 const MOBILE = '13800000002';
+/** the coverage a ten-minute walk must reach */
+const FLOOR_PER_10_MINUTES = Object.freeze({ screens: 45, answers: 200 });
+/** dialogs answered in a row before the citizen gives up on the screen and goes elsewhere */
+const DIALOG_LOOP = 5;
+
+/** The coverage floor of a walk of `walkSeconds`: answers in proportion, screens in proportion up to 45. */
+function coverageFloor(walkSeconds: number): { screens: number; answers: number } {
+  const share = walkSeconds / 600;
+  return { screens: Math.ceil(FLOOR_PER_10_MINUTES.screens * Math.min(1, share)), answers: Math.ceil(FLOOR_PER_10_MINUTES.answers * share) };
+}
 
 /** A small seeded generator, so that a walk can be repeated. */
 function mulberry32(a: number): () => number {
@@ -48,14 +61,15 @@ function mulberry32(a: number): () => number {
 const random = mulberry32(seed);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
-/** The routes of the route table whose screen files are there: screens landed later join by themselves. */
-export function landedScreens(): string[] {
+/** The routes of the route table, and those of them whose screen files are missing (a fault of the build). */
+function routeScreens(): { routes: string[]; missing: string[] } {
   const table = readFileSync(`${root}src/routes.ts`, 'utf8');
   const routes = [...table.matchAll(/^\s*r\('([^']+)'/gm)].map((m) => m[1]!);
-  return routes.filter((route) => {
+  const missing = routes.filter((route) => {
     const name = route.split('/').pop()!;
-    return existsSync(`${root}src/${route}/${name}.ts`) && existsSync(`${root}src/${route}/${name}.vue`);
+    return !existsSync(`${root}src/${route}/${name}.ts`) || !existsSync(`${root}src/${route}/${name}.vue`);
   });
+  return { routes, missing };
 }
 
 const TAB_PAGES = ['pages/index', 'pages/news', 'pages/message', 'pages/personControl'];
@@ -69,6 +83,7 @@ interface Figures {
   taps: number;
   backs: number;
   modalsAnswered: number;
+  dialogLoops: number;
   routes: Set<string>;
   answers: number;
   faults: Record<string, number>;
@@ -82,7 +97,7 @@ interface Figures {
 }
 
 const figures: Figures = {
-  steps: 0, leftApp: 0, jumps: 0, taps: 0, backs: 0, modalsAnswered: 0, routes: new Set(), answers: 0,
+  steps: 0, leftApp: 0, jumps: 0, taps: 0, backs: 0, modalsAnswered: 0, dialogLoops: 0, routes: new Set(), answers: 0,
   faults: {}, hubFaults: {}, hubRecovered: 0, hubFailures: [], pageErrors: [], appErrors: [], browserNoise: 0, longestSpinnerMs: 0,
 };
 
@@ -157,32 +172,58 @@ let appUrl = '';
 let previousRoute = '';
 let sameRouteSteps = 0;
 
-async function step(page: Page, screens: string[]): Promise<void> {
-  figures.steps += 1;
-  const modal = page.locator('.qx-modal:visible');
-  lastAction = 'modal';
-  if (await modal.count()) {
+/** dialogs answered since the last step that was not one */
+let dialogsInARow = 0;
+
+/**
+ * Answers the dialogs that are up, as a citizen reads and taps them; these are no steps of the walk. A dialog
+ * that comes back again and again (a screen that fails each time it asks) is walked out of: the citizen
+ * answers it and goes to another screen.
+ */
+async function answerDialogs(page: Page, screens: string[]): Promise<void> {
+  for (;;) {
+    const modal = page.locator('.qx-modal:visible');
+    if (!(await modal.count())) return;
     const buttons = modal.getByRole('button');
     const count = await buttons.count();
-    if (count) {
-      await buttons
-        .nth(Math.floor(random() * count))
-        .click({ timeout: 2000 })
-        .catch((err) => verbose && console.log('soak: modal not answered', String(err).slice(0, 600)));
-      figures.modalsAnswered += 1;
+    if (!count) return;
+    lastAction = 'dialog';
+    await buttons
+      .nth(Math.floor(random() * count))
+      .click({ timeout: 2000 })
+      .catch((err) => verbose && console.log('soak: dialog not answered', String(err).slice(0, 600)));
+    figures.modalsAnswered += 1;
+    dialogsInARow += 1;
+    await page.waitForTimeout(200 + random() * 300);
+    if (dialogsInARow >= DIALOG_LOOP) {
+      figures.dialogLoops += 1;
+      dialogsInARow = 0;
+      await jump(page, pick(screens.filter((s) => s !== previousRoute)), 'reLaunch');
+      await page.waitForTimeout(300);
       return;
     }
   }
+}
+
+/** Opens a screen through the kit, as the app's own links do. */
+async function jump(page: Page, route: string, operation?: 'reLaunch'): Promise<void> {
+  lastAction = 'jump ' + route;
+  const how = TAB_PAGES.includes(route) ? 'switchTab' : (operation ?? 'navigateTo');
+  await page.evaluate(`window.__qx.kit.${how}({ url: ${JSON.stringify('/' + route)} }).catch(function () {})`);
+}
+
+async function step(page: Page, screens: string[]): Promise<void> {
+  await answerDialogs(page, screens);
+  figures.steps += 1;
   // with a pop-up open a citizen can tap in it, tap beside it or press back, and nothing else
   const popup = (await page.locator('.van-popup:visible, .van-overlay:visible').count()) > 0;
   // a citizen who has tried a screen for a while goes elsewhere
   const roll = popup ? 0.3 + random() * 0.7 : sameRouteSteps > 8 ? 0 : random();
   if (roll < 0.3) {
     figures.jumps += 1;
-    const route = pick(screens);
-    lastAction = 'jump ' + route;
-    const operation = TAB_PAGES.includes(route) ? 'switchTab' : 'navigateTo';
-    await page.evaluate(`window.__qx.kit.${operation}({ url: ${JSON.stringify('/' + route)} }).catch(function () {})`);
+    // half the time to a screen not seen yet, as a citizen trying the app out would
+    const unseen = screens.filter((s) => !figures.routes.has(s));
+    await jump(page, pick(unseen.length && random() < 0.5 ? unseen : screens));
   } else if (roll < 0.4) {
     figures.backs += 1;
     lastAction = 'back';
@@ -216,6 +257,8 @@ async function step(page: Page, screens: string[]): Promise<void> {
   sameRouteSteps = route === previousRoute ? sameRouteSteps + 1 : 0;
   previousRoute = route;
   figures.routes.add(route);
+  // a step that met no dialog ends a run of them
+  if (!(await page.locator('.qx-modal:visible').count())) dialogsInARow = 0;
 }
 
 const startedAt = Date.now();
@@ -249,8 +292,10 @@ async function main(): Promise<void> {
     console.log('soak: building the app');
     execSync(`npx vite build --logLevel warn --outDir ${dist} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   }
-  const screens = landedScreens();
-  console.log(`soak: ${seconds} s, seed ${seed}, ${screens.length} screens: ${screens.join(' ')}`);
+  const { routes: screens, missing } = routeScreens();
+  if (missing.length) figures.appErrors.push(`routes without their screen files: ${missing.join(' ')}`);
+  const floor = coverageFloor(seconds);
+  console.log(`soak: ${seconds} s, seed ${seed}, ${screens.length} screens, floor ${floor.screens} screens and ${floor.answers} answers`);
   const running = await startSimulator({ port: 0, appDir: `${root}${dist}`, appPort: 0, quiet: true });
   let browser: Browser | undefined;
   try {
@@ -353,10 +398,15 @@ function report(walked: number, screens: string[]): void {
   const hubTotal = Object.values(figures.hubFaults).reduce((a, b) => a + b, 0);
   const faultTotal = Object.values(figures.faults).reduce((a, b) => a + b, 0);
   const unseen = screens.filter((s) => !figures.routes.has(s));
+  const seen = screens.length - unseen.length;
+  // the floor of the time asked for: a walk cut short by a slow machine does not lower it
+  const floor = coverageFloor(seconds);
+  const covered = seen >= floor.screens && figures.answers >= floor.answers;
   const lines = [
-    `soak: walked ${walked.toFixed(0)} s (seed ${seed}): ${figures.steps} steps (${figures.jumps} jumps, ${figures.taps} taps, ${figures.backs} backs, ${figures.modalsAnswered} dialogs answered, left the app ${figures.leftApp} times)`,
-    `  screens seen: ${figures.routes.size - (figures.routes.has('') ? 1 : 0)} of ${screens.length}${unseen.length ? ` (not reached: ${unseen.join(' ')})` : ''}`,
-    `  answers: ${figures.answers}, faulted ${faultTotal} (${((100 * faultTotal) / Math.max(1, figures.answers)).toFixed(1)} %): ${JSON.stringify(figures.faults)}`,
+    `soak: walked ${walked.toFixed(0)} s (seed ${seed}): ${figures.steps} steps (${figures.jumps} jumps, ${figures.taps} taps, ${figures.backs} backs, left the app ${figures.leftApp} times); ${figures.modalsAnswered} dialogs answered besides, ${figures.dialogLoops} dialog loops walked out of`,
+    `  screens seen: ${seen} of ${screens.length} (floor ${floor.screens})${unseen.length ? ` (not reached: ${unseen.join(' ')})` : ''}`,
+    `  answers: ${figures.answers} (floor ${floor.answers}), faulted ${faultTotal} (${((100 * faultTotal) / Math.max(1, figures.answers)).toFixed(1)} %): ${JSON.stringify(figures.faults)}`,
+    `  coverage floor for ${seconds} s: ${floor.screens} screens and ${floor.answers} answers (${FLOOR_PER_10_MINUTES.screens} and ${FLOOR_PER_10_MINUTES.answers} in ten minutes): ${covered ? 'reached' : 'NOT reached'}`,
     `  hub faults: ${hubTotal} ${JSON.stringify(figures.hubFaults)}, connected again after ${figures.hubRecovered}`,
     `  page errors and unhandled rejections: ${figures.pageErrors.length}`,
     `  errors logged by the app: ${figures.appErrors.length} (browser network noise: ${figures.browserNoise})`,
@@ -366,6 +416,7 @@ function report(walked: number, screens: string[]): void {
   for (const e of [...figures.pageErrors, ...figures.appErrors].slice(0, 20)) console.log('  ! ' + e.slice(0, 300));
   for (const e of figures.hubFailures) console.log('  ! ' + e.replaceAll(' | ', '\n      '));
   const ok =
+    covered &&
     figures.pageErrors.length === 0 &&
     figures.appErrors.length === 0 &&
     figures.hubFailures.length === 0 &&
