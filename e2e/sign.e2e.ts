@@ -2,7 +2,7 @@
  * The signature pad, the seller's commitment and new-build document signing through the web signing page,
  * which the simulator serves on an origin of its own.
  */
-import { test, expect, topPage, confirmDialog, type AppHandle } from './fixtures';
+import { test, expect, topPage, confirmDialog, dialog, type AppHandle } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
@@ -316,6 +316,28 @@ for (const kind of KINDS) {
   });
 }
 
+test('a new-build signature the centre refuses: the screen offers to sign again, and the second one is filed', async ({ page, app }) => {
+  await app.login('13800000002');
+  await openSchedule(page, app, '承诺书签字');
+  await topPage(page).locator('[data-test=spf-row]').filter({ hasText: 'CN2024000101' }).getByRole('button').click();
+  const place = page.frameLocator('.qx-page[data-route="packageTrade/pages/spfPromise"] iframe').locator('button[data-place]');
+  await place.click();
+  await passFace(page);
+  await writeDown(page);
+  app.sim.fault('CommercialHousing.SignSPFCommitment', '500');
+  await pad(page).getByRole('button', { name: '完成' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  const failed = topPage(page).locator('[data-test=spf-sign-failed]');
+  await expect(failed).toContainText('签名未能提交');
+  await shot(page, 'spf-sign-refused');
+  await failed.getByRole('button', { name: '重新签字' }).click();
+  await expect(pad(page)).toBeVisible();
+  await pad(page).getByRole('button', { name: '完成' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/spfSchedule');
+  await expect(topPage(page).locator('[data-test=spf-row]').filter({ hasText: 'CN2024000101' }).getByRole('button')).toHaveText('查看');
+});
+
 test('the signed contract opened from the contract list shows the signature in the viewer', async ({ page, app }) => {
   await app.login('13800000002');
   await app.open('/packageTrade/pages/myTrade');
@@ -323,7 +345,10 @@ test('the signed contract opened from the contract list shows the signature in t
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageTrade/pages/spfContractList');
   await expect(topPage(page).locator('[data-test=spf-contract]')).toHaveCount(3);
   await expect(topPage(page).getByText('金额：￥386.5万')).toBeVisible();
-  await topPage(page).locator('[data-test=spf-contract]').filter({ hasText: 'HT2024000802' }).click();
+  // the row's padding opens the contract as well (below the picture, at the row's corner)
+  const row = topPage(page).locator('.qx-contracts__row').filter({ hasText: 'HT2024000802' });
+  const box = (await row.boundingBox())!;
+  await page.mouse.click(box.x + 4, box.y + box.height - 4);
   await passFace(page);
   expectAtPlace(await blueInk(page, 2));
   await shot(page, 'spf-contract-pdf');

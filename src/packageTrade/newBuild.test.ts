@@ -135,6 +135,31 @@ describe('new-build signature', () => {
     expect(fake.callsOf('navigateBack').at(-1)!.args[0]).toEqual({ delta: 1 });
   });
 
+  it('a signature the server refuses leaves a way forward: sign again on the pad, or check the face again', async () => {
+    fake.ok(api.User.GetUserRealInfo, { cardId: '330102199001011234' });
+    fake.fail(api.CommercialHousing.SignAgreement, 500, '签名图片不清晰，请重新签字');
+    const vm = new SpfSign();
+    vm.onLoad(query);
+    await flush();
+    await vm.signFinish(PICTURE);
+    expect(fake.modals.map((m) => m.content)).toEqual(['签名图片不清晰，请重新签字']);
+    expect([vm.showPad, vm.submitting, vm.signFailed, fake.loading]).toEqual([false, false, true, false]);
+    vm.signAgain();
+    expect([vm.showPad, vm.signFailed]).toEqual([true, false]);
+    fake.ok(api.CommercialHousing.SignAgreement, null);
+    await vm.signFinish(PICTURE);
+    expect(fake.requestsTo(api.CommercialHousing.SignAgreement)).toHaveLength(2);
+    expect(fake.callsOf('navigateBack').at(-1)!.args[0]).toEqual({ delta: 2 });
+    // or the face check again, which shows the pad
+    const other = new SpfSign();
+    other.onLoad(query);
+    await flush();
+    fake.fail(api.CommercialHousing.SignAgreement, 500, '签字位置不正确');
+    await other.signFinish(PICTURE);
+    await other.verify();
+    expect([other.showPad, other.signFailed, fake.faceRuns.length]).toEqual([true, false, 3]);
+  });
+
   it('"返回" on the pad goes back to the web signing screen; an unknown kind posts nothing', async () => {
     fake.ok(api.User.GetUserRealInfo, { cardId: '330102199001011234' });
     const vm = new SpfSign();

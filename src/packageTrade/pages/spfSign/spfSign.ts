@@ -22,6 +22,10 @@ export default class SpfSign implements Screen {
   /** the face check failed: the screen offers to try again */
   faceFailed = false;
   verifying = false;
+  /** the signature is on its way to the server */
+  submitting = false;
+  /** the server did not take the signature (it said why): the screen offers to sign again */
+  signFailed = false;
   private realInfo: Promise<string> | undefined;
 
   onLoad(query: Query): void {
@@ -38,6 +42,7 @@ export default class SpfSign implements Screen {
     if (this.verifying) return;
     this.verifying = true;
     this.faceFailed = false;
+    this.signFailed = false;
     let passed: boolean;
     try {
       const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket);
@@ -90,12 +95,21 @@ export default class SpfSign implements Screen {
       this.showPad = true;
       return;
     }
-    await submitSignature(path, {
+    this.submitting = true;
+    const filed = await submitSignature(path, {
       endpoint: kind.sign(),
       fields: { cardNo, tranId: this.contractCode, dotX: this.pageX, dotY: this.pageY, pageNo: this.pageNo },
       back: 2,
       loadingTitle: '提交中',
     });
+    this.submitting = false;
+    if (!filed) this.signFailed = true;
+  }
+
+  /** "重新签字" after a signature the server did not take: the pad again, with what was written on it. */
+  signAgain(): void {
+    this.signFailed = false;
+    this.showPad = true;
   }
 
   /** The pad's `hideSign`: back to the web signing screen. */
