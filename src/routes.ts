@@ -81,6 +81,76 @@ export const routes: readonly RouteRecord[] = Object.freeze([
 
 export const entryPage = 'pages/index';
 
+/** What each screen is, for its title: the bar of a route with an empty title, the document's otherwise. */
+export const screenNames: Readonly<Record<string, string>> = Object.freeze({
+  'pages/index': '首页',
+  'pages/news': '看点',
+  'pages/message': '消息',
+  'pages/personControl': '我的',
+  'pages/Login': '登录',
+  'pages/protocol': '用户协议',
+  'packageOffice/pages/newsDetail': '资讯详情',
+  'packagePerson/footprint': '我的足迹',
+  'packagePerson/regist': '注册',
+  'packagePerson/changePassword': '修改密码',
+  'packagePerson/account': '账户设置',
+  'packagePerson/changeMobile': '更换手机号',
+  'packagePerson/myHouse': '我的房源',
+  'packagePerson/collect': '我的关注',
+  'packageHouse/pages/spfHouses': '新房',
+  'packageHouse/pages/spfHouseDetail': '楼盘详情',
+  'packageHouse/pages/buildingTable': '楼盘表',
+  'packageOffice/pages/contractQuery': '合同查询',
+  'packageOffice/pages/contractVerify': '合同验证',
+  'packageOffice/pages/houseContrast': '房源对比',
+  'packageTrade/pages/myTrade': '我的交易',
+  'packageTrade/pages/spfSchedule': '新房签约',
+  'packageTrade/pages/spfPromise': '承诺书',
+  'packageHouse/pages/publishHouse': '发布房源',
+  'packageHouse/pages/housePreview': '房源预览',
+  'packageHouse/pages/sellerPromise': '卖方承诺',
+  'packageHouse/pages/houses': '二手房',
+  'packageHouse/pages/houseDetail': '房源详情',
+  'packageHouse/pages/houseLocation': '房源位置',
+  'packageTrade/pages/tradeCenter': '交易流程',
+  'packageOffice/pages/serviceNews': '服务大厅',
+  'packageOffice/pages/serviceNewsList': '大厅资讯',
+  'packageOffice/pages/serviceNewsDetail': '资讯详情',
+  'packageTrade/pages/buyerInput': '买方资料',
+  'packageTrade/pages/addBuyer': '添加买方',
+  'packageTrade/pages/signPreview': '签字预览',
+  'packageTrade/pages/promiseSign': '承诺书签字',
+  'packageTrade/pages/contract': '编辑合同',
+  'packageTrade/pages/contractSign': '合同签字',
+  'packageTrade/pages/agreement': '监管协议',
+  'packagePerson/realIdentification': '实名认证',
+  'packageOffice/pages/calculateMortgage': '贷款计算',
+  'packageOffice/pages/houseMap': '地图找房',
+  'pages/messageDetail': '在线沟通',
+  'packageTrade/pages/spfYGDJ': '预告登记',
+  'packageTrade/pages/spfAgreement': '补充协议',
+  'packageTrade/pages/spfContractList': '合同列表',
+  'packageTrade/pages/spfContract': '购房合同',
+  'packageTrade/pages/spfSign': '签字',
+  'packagePerson/about': '关于我们',
+});
+
+/** The screen's name ("贷款计算"); the route itself for a route that is not in the list. */
+export function screenName(path: string): string {
+  return screenNames[path] ?? path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The document's title for the screen on top: "<screen> · Qixara", with what the bar says where the
+ * screen has named itself there; the home tab is "Qixara".
+ */
+export function documentTitle(path: string, barTitle: string): string {
+  const app = windowSettings.navigationBarTitleText;
+  if (path === entryPage) return app;
+  const name = barTitle && barTitle !== app ? barTitle : screenName(path);
+  return `${name} · ${app}`;
+}
+
 export const windowSettings = Object.freeze({
   navigationBarTextStyle: 'white',
   navigationBarBackgroundColor: '#3B6AD6',
@@ -123,10 +193,14 @@ export function isTabPage(path: string): boolean {
   return !!byPath.get(path)?.meta.isTabBar;
 }
 
-/** The title a route shows before its screen sets one. */
+/**
+ * The title a route shows before its screen sets one: the window's default title, or for a route whose
+ * title is empty, the screen's name.
+ */
 export function routeTitle(path: string): string {
   const title = byPath.get(path)?.title;
-  return title === undefined ? windowSettings.navigationBarTitleText : title;
+  if (title === undefined) return windowSettings.navigationBarTitleText;
+  return title === '' ? screenName(path) : title;
 }
 
 export interface PageModule {

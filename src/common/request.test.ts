@@ -38,16 +38,27 @@ describe('HttpGet and HttpPost', () => {
     expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { a: 1 }, header: { Authorization: 'Bearer ' } });
   });
 
-  it('401: hides loading, shows the message, relaunches at the login page and never completes', async () => {
+  it.each([
+    // a token the centre refused: its message, then the login page
+    ['refused token', 'tok-old', 'confirm', { title: '提示', content: '登录已过期', showCancel: false }, true],
+    // no login at all: "请先登录" with the offer; declined, the citizen stays where they are
+    ['no token, accepted', undefined, 'confirm', { title: '提示', content: '请先登录', confirmText: '去登录', cancelText: '取消' }, true],
+    ['no token, declined', undefined, 'cancel', { title: '提示', content: '请先登录' }, false],
+  ] as const)('401 with %s: hides loading, tells, opens the login page for this screen, never completes', async (_, token, answer, modal, toLogin) => {
+    if (token) fake.storage.set('request-token', token);
+    fake.pages = [{ route: 'pages/index', options: {} }, { route: 'packageHouse/pages/houseDetail', options: { resourceId: '7' } }];
+    fake.nextModal(answer);
     fake.fail(URL, 401, '登录已过期');
     const call = HttpGet(URL);
     expect(await settles(call)).toBe(false);
     expect(fake.callsOf('hideLoading')).toHaveLength(1);
-    expect(fake.modals).toEqual([{ title: '提示', content: '登录已过期', showCancel: false }]);
-    expect(fake.lastUrl()).toBe('/pages/Login');
+    expect(fake.modals).toHaveLength(1);
+    expect(fake.modals[0]).toMatchObject(modal);
+    expect(fake.lastUrl()).toBe(toLogin ? '/pages/Login?redirect=' + encodeURIComponent('/packageHouse/pages/houseDetail?resourceId=7') : undefined);
   });
 
-  it('401 to calls made side by side: one notice and one relaunch; a later 401 tells again', async () => {
+  it('401 to calls made side by side: one notice and one login page; a later 401 tells again', async () => {
+    fake.storage.set('request-token', 'tok-old');
     fake.holdModals = true;
     fake.fail(URL, 401, '登录已过期');
     const calls = [HttpGet(URL), HttpGet(URL), HttpPost(URL)];
@@ -55,7 +66,7 @@ describe('HttpGet and HttpPost', () => {
     expect(fake.modals).toHaveLength(1);
     fake.answerModal('confirm');
     await settles(Promise.resolve());
-    expect(fake.callsOf('reLaunch')).toHaveLength(1);
+    expect(fake.callsOf('navigateTo')).toHaveLength(1);
     void HttpGet(URL);
     await settles(Promise.resolve());
     expect(fake.modals).toHaveLength(2);

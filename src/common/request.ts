@@ -7,6 +7,7 @@
 import { kit, type HttpMethod, type NetworkStatus, type RequestSuccess } from '@/platform/kit';
 import { requestCode, storageKey } from './constants';
 import { qsRouterStringify } from '@/platform/query';
+import { openLogin } from './loginReturn';
 
 export { qsRouterStringify };
 
@@ -106,6 +107,26 @@ function bodyMessage(body: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
+/** Text of the notice for a screen that needs a login when none is stored. */
+export const LOGIN_FIRST = '请先登录';
+
+function hasToken(): boolean {
+  const token = kit.getStorageSync<string>(storageKey.token);
+  return typeof token === 'string' && token !== '';
+}
+
+/** No login at all: say so and offer it; the citizen may also stay where they are. */
+async function askToLogIn(): Promise<void> {
+  const { confirm } = await kit.showModal({ title: '提示', content: LOGIN_FIRST, confirmText: '去登录', cancelText: '取消' });
+  if (confirm) await openLogin();
+}
+
+/** A token the centre refused: the centre's message, then the login page. */
+async function expired(message: string): Promise<void> {
+  await notice(message);
+  await openLogin();
+}
+
 async function notice(content: string): Promise<void> {
   await kit.showModal({ title: '提示', content, showCancel: false });
 }
@@ -145,9 +166,8 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
     kit.hideLoading();
     // calls made side by side that all find the login expired tell the user once
     if (!loginNotice) {
-      loginNotice = notice(bodyMessage(body)).finally(() => (loginNotice = null));
+      loginNotice = (hasToken() ? expired(bodyMessage(body)) : askToLogIn()).finally(() => (loginNotice = null));
       await loginNotice;
-      void kit.reLaunch({ url: '/pages/Login' });
     }
     return never<T>();
   }

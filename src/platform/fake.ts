@@ -11,6 +11,7 @@ import type {
   ModalResult,
   NetworkStatus,
   PageInstance,
+  Query,
   RequestOptions,
   RequestSuccess,
   SystemInfo,
@@ -163,6 +164,29 @@ export class FakeKit implements Kit {
 
   addInterceptor(op: ForwardOperation, interceptor: Interceptor): void {
     this.interceptors[op].push(interceptor);
+  }
+
+  setPageQuery(route: string, query: Query): void {
+    this.record('setPageQuery', route, query);
+    const page = [...this.pages].reverse().find((p) => p.route === route);
+    if (page) page.options = { ...query };
+  }
+
+  /** the overlays registered and not yet released */
+  overlays: Array<() => void> = [];
+
+  registerOverlay(close: () => void): () => void {
+    this.record('registerOverlay');
+    this.overlays.push(close);
+    return () => {
+      const index = this.overlays.indexOf(close);
+      if (index >= 0) this.overlays.splice(index, 1);
+    };
+  }
+
+  /** The phone's back button with overlays open: asks the topmost to close. */
+  pressBack(): void {
+    this.overlays[this.overlays.length - 1]?.();
   }
 
   getCurrentPages(): PageInstance[] {

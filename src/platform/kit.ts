@@ -225,6 +225,14 @@ export interface Kit {
   navigateBack(options?: { delta?: number }): Promise<void>;
   addInterceptor(operation: ForwardOperation, interceptor: Interceptor): void;
   getCurrentPages(): PageInstance[];
+  /** The topmost page of `route` now has this query (its place changed); the address follows when it is on top. */
+  setPageQuery(route: string, query: Query): void;
+  /**
+   * An overlay (sheet, pop-up, dialog, viewer) opened above the screen: back closes it first by calling
+   * `close`; an overlay that must be answered ignores the call and stays. Answers the call to make when the
+   * overlay closes by itself.
+   */
+  registerOverlay(close: () => void): () => void;
 
   // dialogs, toasts, loading
   showModal(options: ModalOptions): Promise<ModalResult>;

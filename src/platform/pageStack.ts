@@ -246,6 +246,36 @@ export class PageStack {
     });
   }
 
+  /**
+   * Puts back a whole stack (a reload, or browser history that leads to pages closed since): every page is
+   * checked and loaded before the stack changes, so a stack that cannot be restored leaves it as it was.
+   * The pages beneath are loaded; only the one on top is shown.
+   */
+  restore(urls: readonly string[]): Promise<PageEntry> {
+    return this.serial(async () => {
+      if (urls.length === 0) throw new NavigationError('nothing to restore');
+      const wanted: { route: string; options: Query }[] = [];
+      for (const url of urls) {
+        const parsed = parseUrl(url, wanted[wanted.length - 1]?.route);
+        this.check(parsed.route);
+        if (wanted.length > 0 && this.routes.isTab(parsed.route)) throw new NavigationError(`a tab page "${parsed.route}" above the first page`);
+        wanted.push(parsed);
+      }
+      const entries = await Promise.all(wanted.map((w) => this.create(w.route, w.options)));
+      while (this.pages.length) this.unload(this.pages.pop()!);
+      for (const tab of this.tabs.values()) call(tab.vm, 'onUnload');
+      this.tabs.clear();
+      this.left();
+      entries.forEach((entry, index) => {
+        if (entry.tab) this.tabs.set(entry.route, entry);
+        this.pages.push(entry);
+        call(entry.vm, 'onLoad', { ...entry.options });
+        if (index === entries.length - 1 && this.appVisible) call(entry.vm, 'onShow');
+      });
+      return entries[entries.length - 1]!;
+    });
+  }
+
   /** Pops up to `delta` pages (never the last one); answers how many were popped. */
   navigateBack(delta = 1): Promise<number> {
     return this.serial(async () => {
@@ -256,6 +286,13 @@ export class PageStack {
       if (count > 0 && top && this.appVisible) call(top.vm, 'onShow');
       return count;
     });
+  }
+
+  /** Gives the topmost page of `route` a new query (a screen whose place changed, such as a draft that got its id). */
+  setQuery(route: string, options: Query): PageEntry | undefined {
+    const entry = [...this.pages].reverse().find((p) => p.route === route);
+    if (entry) entry.options = Object.freeze({ ...options });
+    return entry;
   }
 
   /** The app went to the background or came back. */

@@ -3,6 +3,7 @@
  * on hide the panel slides out and the layer goes 300 ms later.
  */
 import { kit } from '@/platform/kit';
+import { OverlayBack } from '@/components/overlayBack';
 
 export const SLIDE_MS = 200;
 export const HIDE_DELAY_MS = 300;
@@ -21,6 +22,8 @@ export class Popup {
   tabHeight = 44;
   animationData: SlideAnimation;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** back closes the pop-up while it is open */
+  private readonly back = new OverlayBack();
 
   constructor() {
     const height = windowHeight();
@@ -31,10 +34,12 @@ export class Popup {
   showModal(): void {
     this.cancelHide();
     this.isShow = false;
+    this.back.opened(() => this.hideModal());
     this.animationData = { translateY: windowHeight() + this.tabHeight - this.dialogHeight, duration: SLIDE_MS, timingFunction: 'ease' };
   }
 
   hideModal(): void {
+    this.back.closed();
     this.animationData = { translateY: windowHeight() + this.tabHeight, duration: SLIDE_MS, timingFunction: 'ease' };
     this.cancelHide();
     this.hideTimer = setTimeout(() => {
@@ -45,6 +50,7 @@ export class Popup {
 
   /** The owner went away: no timer outlives it. */
   dispose(): void {
+    this.back.closed();
     this.cancelHide();
   }
 

@@ -67,10 +67,11 @@ describe('personal centre', () => {
 
   it('reads nothing when the login check sends the user to the login page', async () => {
     fake.fail(api.Login.CheckLogin, 401, '登录已过期，请重新登录');
+    fake.pages = [{ route: 'pages/personControl', options: {} }];
     const centre = new PersonControl();
     void centre.onShow();
     await flush();
-    expect(fake.lastUrl()).toBe('/pages/Login');
+    expect(fake.lastUrl()).toBe('/pages/Login?redirect=' + encodeURIComponent('/pages/personControl'));
     expect(centre.userInfo.userID).toBe('');
     expect(fake.modals).toHaveLength(1);
   });

@@ -11,6 +11,8 @@ import { storageKey } from '@/common/constants';
 import { PASSWORD_RULE_MESSAGE, errorTip, verfyPassword } from '@/common/util';
 import { readUserInfo } from '@/common/userInfo';
 import { BlurCheck } from '@/components/accountForm/blurCheck';
+import { backToLogin, returnTarget } from '@/common/loginReturn';
+import type { Query } from '@/platform/kit';
 
 export default class ChangePassword implements Screen {
   mode: 'change' | 'reset' = 'reset';
@@ -26,7 +28,11 @@ export default class ChangePassword implements Screen {
     return this.mode === 'reset';
   }
 
-  onLoad(): void {
+  /** a reset on the way to a login: the screen that asked for it */
+  returnTo: string | undefined = undefined;
+
+  onLoad(query: Query = {}): void {
+    this.returnTo = returnTarget(query);
     const token = kit.getStorageSync<string>(storageKey.token);
     this.mode = token ? 'change' : 'reset';
     if (this.mode === 'change') this.phone = readUserInfo().mobile;
@@ -65,6 +71,7 @@ export default class ChangePassword implements Screen {
     await kit.showModal({ title: '提示', content: '修改成功', showCancel: false });
     kit.clearStorageSync();
     endChat();
-    void kit.reLaunch({ url: '/pages/Login' });
+    if (this.isReset) void backToLogin(this.returnTo);
+    else void kit.reLaunch({ url: '/pages/Login' });
   }
 }

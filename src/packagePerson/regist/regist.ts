@@ -4,6 +4,8 @@ import { HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import { PASSWORD_RULE_MESSAGE, errorTip, verfyPassword } from '@/common/util';
 import { BlurCheck } from '@/components/accountForm/blurCheck';
+import { backToLogin, returnTarget, withReturn } from '@/common/loginReturn';
+import type { Query } from '@/platform/kit';
 
 export default class Regist {
   phone = '';
@@ -14,6 +16,12 @@ export default class Regist {
   maskPassword = true;
   maskReplyPassword = true;
   private readonly blurCheck = new BlurCheck();
+  /** the screen that asked for a login, handed on to the login page */
+  returnTo: string | undefined = undefined;
+
+  onLoad(query: Query): void {
+    this.returnTo = returnTarget(query);
+  }
 
   togglePassword(): void {
     this.maskPassword = !this.maskPassword;
@@ -35,7 +43,7 @@ export default class Regist {
   }
 
   goLogin(): void {
-    void kit.navigateTo({ url: '/pages/Login' });
+    void kit.navigateTo({ url: withReturn('/pages/Login', this.returnTo) });
   }
 
   async submit(): Promise<void> {
@@ -49,6 +57,6 @@ export default class Regist {
     await HttpPost(api.User.Regist, { phone, verify, password, replyPassword, systemType: 'weixin' });
     kit.hideLoading();
     kit.showToast({ title: '注册成功', icon: 'success' });
-    void kit.reLaunch({ url: '/pages/Login' });
+    void backToLogin(this.returnTo);
   }
 }

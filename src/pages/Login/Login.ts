@@ -6,6 +6,8 @@ import { storageKey, type UserInfo } from '@/common/constants';
 import { errorTip, verifyPhoneNum } from '@/common/util';
 import { storeUserInfo } from '@/common/userInfo';
 import { openChat } from '@/app/chatSession';
+import { returnAfterLogin, returnTarget, withReturn } from '@/common/loginReturn';
+import type { Query } from '@/platform/kit';
 
 export interface LoginAnswer extends UserInfo {
   token: string;
@@ -34,6 +36,12 @@ export default class Login {
   inputPassword = true;
   /** the consent mark */
   isRead = false;
+  /** the screen that asked for the login, to return to afterwards */
+  returnTo: string | undefined = undefined;
+
+  onLoad(query: Query): void {
+    this.returnTo = returnTarget(query);
+  }
 
   toggleRead(): void {
     this.isRead = !this.isRead;
@@ -48,11 +56,11 @@ export default class Login {
   }
 
   goRegist(): void {
-    void kit.navigateTo({ url: '/packagePerson/regist' });
+    void kit.navigateTo({ url: withReturn('/packagePerson/regist', this.returnTo) });
   }
 
   goForgetPassword(): void {
-    void kit.navigateTo({ url: '/packagePerson/changePassword' });
+    void kit.navigateTo({ url: withReturn('/packagePerson/changePassword', this.returnTo) });
   }
 
   openProtocol(fileType: 'user' | 'privacy'): void {
@@ -77,7 +85,7 @@ export default class Login {
     kit.setStorageSync(storageKey.myUserId, answer.userID);
     void openChatConnection(answer.userID);
     kit.showToast({ title: '登录成功', icon: 'success', duration: 2000 });
-    void kit.switchTab({ url: '/pages/index' });
+    void returnAfterLogin(this.returnTo);
     kit.hideLoading();
   }
 }

@@ -91,8 +91,9 @@ describe('the login gate of the function area', () => {
     void new CustomNavigator().open(0);
     await flush();
     expect(fake.modals[0]).toMatchObject({ title: '提示', content: '请先登录' });
-    expect(fake.callsOf('navigateTo')).toHaveLength(0);
-    expect(fake.lastUrl()).toBe('/pages/Login');
+    // the login page comes over the home tab and returns to it
+    expect(fake.lastUrl()).toBe('/pages/Login?redirect=' + encodeURIComponent('/pages/index'));
+    expect(fake.callsOf('navigateTo')).toHaveLength(1);
   });
 
   it.each([1, 2, 5, 6])('entry %i opens without any request', async (index) => {

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../kit';
 import { onDemand } from './deferred';
+import { holdBack } from './navigation';
 
 interface PendingModal {
   id: number;
@@ -36,7 +37,29 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     };
     if (modalState.current) modalState.waiting.push(pending);
     else modalState.current = pending;
+    holdBackForModal();
   });
+}
+
+let heldModal: { id: number; release: () => void } | undefined;
+
+/**
+ * The modal on screen holds back: back answers it as its cancel button would, or, when it has only the one
+ * button, as that button; it is answered, never left behind while the screen goes back.
+ */
+function holdBackForModal(): void {
+  const current = modalState.current;
+  if (heldModal && heldModal.id === current?.id) return;
+  heldModal?.release();
+  heldModal = undefined;
+  if (!current) return;
+  const id = current.id;
+  heldModal = {
+    id,
+    release: holdBack(() => {
+      if (modalState.current?.id === id) answerModal(!modalState.current.options.showCancel);
+    }),
+  };
 }
 
 /** Called by the host when the user answers the modal on screen. */
@@ -44,6 +67,7 @@ export function answerModal(confirm: boolean): void {
   const current = modalState.current;
   if (!current) return;
   modalState.current = modalState.waiting.shift() ?? null;
+  holdBackForModal();
   const result: ModalResult = { confirm, cancel: !confirm };
   if (current.options.editable) result.content = current.text;
   current.resolve(result);

@@ -5,7 +5,7 @@
  */
 import type { CanvasContext, Kit, MapViewHandle } from '../kit';
 import type { PageRoutes } from '../pageStack';
-import { WebNavigation, setBackNavigation } from './navigation';
+import { WebNavigation, holdBack, setBackNavigation } from './navigation';
 import { hideLoading, showLoading, showModal, showToast } from './dialogs';
 import { createStorage } from './storage';
 import { currentNetwork, onNetworkStatusChange, request } from './network';
@@ -64,6 +64,8 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
     navigateBack: (o) => navigation.navigateBack(o),
     addInterceptor: (op, interceptor) => navigation.addInterceptor(op, interceptor),
     getCurrentPages: () => navigation.getCurrentPages(),
+    setPageQuery: (route, query) => navigation.setPageQuery(route, query),
+    registerOverlay: (close) => holdBack(close),
 
     showModal,
     showToast,

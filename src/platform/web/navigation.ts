@@ -1,47 +1,74 @@
 /**
- * Navigation for browsers: the page stack plus the browser history, so that the back button goes back one
- * screen, a reload reopens the top screen with its query, and going back from the first screen leaves.
+ * Navigation for browsers: the page stack plus the browser history. Every history entry the app writes
+ * carries the whole stack (each screen with its query), so a reload puts the stack back, browser back goes
+ * back a screen, browser forward reopens the screens that were left, and going back from the first screen
+ * leaves. Overlays (dialogs, sheets, pop-ups, viewers) hold a history entry of their own while they are open,
+ * so back closes the topmost one first.
  */
-import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance } from '../kit';
+import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance, Query } from '../kit';
 import { NavigationError, PageStack, type PageEntry, type PageRoutes } from '../pageStack';
 import { qsRouterStringify } from '../query';
 
 interface HistoryState {
   qxSession: string;
   qxDepth: number;
+  /** every screen of the stack, bottom first, as "/route?query" */
+  qxStack?: string[];
+  /** an entry an overlay holds while it is open */
+  qxOverlay?: boolean;
 }
 
 const session = Math.random().toString(36).slice(2);
+
+/** A popstate of our own that did not arrive by then is not waited for any longer. */
+const OWN_POP_WAIT_MS = 1000;
 
 interface HeldBack {
   /** asks the overlay to close, as its own back or close control would */
   close(): void;
   open: boolean;
+  /** its history entry has been written */
+  pushed: boolean;
 }
 
 let active: WebNavigation | undefined;
 
-/**
- * An overlay above the screens (document viewer, map, picture preview, stand-ins) opened: the back button
- * closes it before it goes back a screen. Answers the call to make once the overlay has closed.
- */
 export function setBackNavigation(navigation: WebNavigation): void {
   active = navigation;
 }
 
+/**
+ * An overlay above the screens (a dialog, a sheet, a pop-up, the document viewer, a map, the picture
+ * preview, a stand-in) opened: back closes it before it goes back a screen. Answers the call to make once
+ * the overlay has closed by its own control.
+ */
 export function holdBack(close: () => void): () => void {
   return active ? active.holdBack(close) : () => undefined;
 }
 
-export function pageHash(entry: Pick<PageEntry, 'route' | 'options'>): string {
+/** "/route?query" of a page, the form history entries and the address keep. */
+export function pageUrl(entry: Pick<PageEntry, 'route' | 'options'>): string {
   const query = qsRouterStringify(entry.options);
-  return '#/' + entry.route + (query ? '?' + query : '');
+  return '/' + entry.route + (query ? '?' + query : '');
+}
+
+export function pageHash(entry: Pick<PageEntry, 'route' | 'options'>): string {
+  return '#' + pageUrl(entry);
 }
 
 /** The route and query a reload should reopen, from the address's hash. */
 export function urlFromHash(hash: string): string | undefined {
   if (!hash.startsWith('#/') || hash.length <= 2) return undefined;
   return hash.slice(1);
+}
+
+function stackOf(state: unknown): string[] | undefined {
+  const stack = (state as HistoryState | null)?.qxStack;
+  return Array.isArray(stack) && stack.length > 0 && stack.every((u) => typeof u === 'string' && u.startsWith('/')) ? stack : undefined;
+}
+
+function isPrefix(short: readonly string[], long: readonly string[]): boolean {
+  return short.length < long.length && short.every((url, i) => long[i] === url);
 }
 
 export class WebNavigation {
@@ -51,6 +78,8 @@ export class WebNavigation {
   private ownPops = 0;
   /** the screens being opened by `navigateTo`, by address */
   private readonly pushing = new Map<string, Promise<void>>();
+  private ownPopTimer: ReturnType<typeof setTimeout> | undefined;
+  private popWaiters: Array<() => void> = [];
 
   private held: HeldBack[] = [];
 
@@ -59,13 +88,44 @@ export class WebNavigation {
     private readonly win: Window = window,
   ) {
     this.stack = new PageStack(routes);
-    win.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryState | null));
+    win.addEventListener('popstate', (event) => void this.onPopState(event.state as HistoryState | null));
   }
 
+  // ---- our own history moves ----
+
+  /** Moves the history by `delta` and ignores the popstate that follows. */
+  private ownGo(delta: number): void {
+    this.ownPops++;
+    clearTimeout(this.ownPopTimer);
+    // a move the browser did not make (nothing there) must not swallow the user's next back
+    this.ownPopTimer = setTimeout(() => this.ownPopArrived(true), OWN_POP_WAIT_MS);
+    this.win.history.go(delta);
+  }
+
+  private ownPopArrived(all = false): void {
+    this.ownPops = all ? 0 : Math.max(0, this.ownPops - 1);
+    if (this.ownPops > 0) return;
+    clearTimeout(this.ownPopTimer);
+    const waiters = this.popWaiters.splice(0);
+    for (const resume of waiters) resume();
+  }
+
+  /** Resolves once the history moves we made have arrived, so that a new entry is not written under them. */
+  private settled(): Promise<void> {
+    if (this.ownPops === 0) return Promise.resolve();
+    return new Promise((resolve) => this.popWaiters.push(resolve));
+  }
+
+  // ---- overlays ----
+
   holdBack(close: () => void): () => void {
-    const entry: HeldBack = { close, open: true };
+    const entry: HeldBack = { close, open: true, pushed: false };
     this.held.push(entry);
-    this.pushHeldEntry();
+    void this.settled().then(() => {
+      if (!entry.open || !this.held.includes(entry)) return;
+      this.pushHeldEntry();
+      entry.pushed = true;
+    });
     return () => {
       if (!entry.open) return;
       entry.open = false;
@@ -73,17 +133,20 @@ export class WebNavigation {
       if (index < 0) return;
       // closed by its own control: take its history entry away again
       this.held.splice(index, 1);
-      this.ownPops++;
-      this.win.history.back();
+      if (entry.pushed) this.ownGo(-1);
     };
   }
 
-  private pushHeldEntry(): void {
-    const state: HistoryState = { qxSession: session, qxDepth: this.depth() };
-    this.win.history.pushState(state, '', this.win.location.href);
+  /** The overlays open now (for tests and diagnostics). */
+  get overlays(): number {
+    return this.held.length;
   }
 
-  /** The back button with an overlay open: close the top one; if it stays open, keep its entry. */
+  private pushHeldEntry(): void {
+    this.win.history.pushState({ ...this.state(), qxOverlay: true }, '', this.win.location.href);
+  }
+
+  /** Back with an overlay open: close the top one; if it stays open (it must be answered), keep its entry. */
   private backToOverlay(): boolean {
     const entry = this.held.pop();
     if (!entry) return false;
@@ -107,8 +170,12 @@ export class WebNavigation {
     }
   }
 
-  /** The navigation bar's back button. */
+  /** The navigation bar's back button: the same back as the browser's, the topmost overlay first. */
   backPressed(): void {
+    if (this.held.length > 0) {
+      this.win.history.back();
+      return;
+    }
     if (!this.screenKeeps()) void this.navigateBack({ delta: 1 });
   }
 
@@ -134,39 +201,77 @@ export class WebNavigation {
     return this.stack.pages.length - 1;
   }
 
+  private urls(): string[] {
+    return this.stack.pages.map(pageUrl);
+  }
+
+  private state(): HistoryState {
+    return { qxSession: session, qxDepth: this.depth(), qxStack: this.urls() };
+  }
+
   private write(mode: 'push' | 'replace'): void {
     const top = this.stack.top();
     if (!top) return;
-    const state: HistoryState = { qxSession: session, qxDepth: this.depth() };
     const url = this.win.location.pathname + this.win.location.search + pageHash(top);
-    if (mode === 'push') this.win.history.pushState(state, '', url);
-    else this.win.history.replaceState(state, '', url);
+    if (mode === 'push') this.win.history.pushState(this.state(), '', url);
+    else this.win.history.replaceState(this.state(), '', url);
   }
 
   /** Moves the browser history back by `count` entries, then rewrites the entry now on top. */
   private rewind(count: number): void {
-    if (count <= 0) {
-      this.write('replace');
-      return;
-    }
-    this.ownPops++;
-    this.win.history.go(-count);
+    if (count <= 0) this.write('replace');
+    else this.ownGo(-count);
   }
 
   private currentHistoryDepth(): number {
     const state = this.win.history.state as HistoryState | null;
-    return state && state.qxSession === session ? state.qxDepth : 0;
+    if (!state || typeof state.qxDepth !== 'number') return 0;
+    // entries of an earlier load count when they carry their stack (a reload put it back)
+    return state.qxSession === session || stackOf(state) ? Math.max(0, state.qxDepth) : 0;
   }
 
-  private onPopState(state: HistoryState | null): void {
+  private async onPopState(state: HistoryState | null): Promise<void> {
     if (this.ownPops > 0) {
-      this.ownPops--;
       this.write('replace');
+      this.ownPopArrived();
       return;
     }
     if (this.backToOverlay()) return;
+    if (state?.qxOverlay) {
+      // forward into the entry of an overlay closed since: there is nothing to reopen
+      this.ownGo(-1);
+      return;
+    }
+    const target = stackOf(state);
+    if (!target) return this.popWithoutStack(state);
+    const current = this.urls();
+    if (target.length === current.length && target.every((url, i) => current[i] === url)) return;
+    if (isPrefix(target, current)) {
+      if (this.screenKeeps()) {
+        // the browser has already stepped back: put the screen's entry back
+        this.write('push');
+        return;
+      }
+      await this.stack.navigateBack(current.length - target.length);
+      return;
+    }
+    try {
+      if (isPrefix(current, target)) {
+        // forward: reopen the screens that were left, with their queries
+        for (const url of target.slice(current.length)) await this.stack.navigateTo(url);
+      } else {
+        // an entry from before a relaunch or a tab switch: put its whole stack back
+        await this.stack.restore(target);
+      }
+    } catch (err) {
+      this.reportFailure(err);
+    }
+    this.write('replace');
+  }
+
+  /** An entry without a stack: a typed or followed address, or an entry of an older build. */
+  private popWithoutStack(state: HistoryState | null): void {
     if (!state) {
-      // the address was edited (a typed or followed link): open that screen afresh
       const url = urlFromHash(this.win.location.hash);
       const top = this.stack.top();
       if (url && (!top || pageHash(top) !== this.win.location.hash)) {
@@ -177,10 +282,9 @@ export class WebNavigation {
         return;
       }
     }
-    const target = state && state.qxSession === session ? state.qxDepth : -1;
+    const target = state && state.qxSession === session && typeof state.qxDepth === 'number' ? state.qxDepth : -1;
     const depth = this.depth();
     if (target < depth && depth > 0 && this.screenKeeps()) {
-      // the browser has already stepped back: put the screen's entry back
       this.write('push');
       return;
     }
@@ -190,8 +294,16 @@ export class WebNavigation {
       // an entry of an earlier load of the app: treat it as one step back
       void this.stack.navigateBack(1).then(() => this.write('replace'));
     } else {
-      // forward into pages that were closed, or nothing to do: keep the address of the screen on top
       this.write('replace');
+    }
+  }
+
+  private reportFailure(err: unknown): void {
+    if (err instanceof NavigationError) {
+      console.warn('navigation.ts:', err.message);
+    } else {
+      console.warn('navigation.ts: could not load the screen', String(err));
+      this.onLoadFailure();
     }
   }
 
@@ -201,6 +313,7 @@ export class WebNavigation {
    */
   private async go(operation: ForwardOperation, options: NavigateOptions, work: () => Promise<void>): Promise<void> {
     this.intercept(operation, options);
+    await this.settled();
     try {
       await work();
     } catch (err) {
@@ -252,17 +365,52 @@ export class WebNavigation {
     });
   }
 
-  async navigateBack(options?: { delta?: number }): Promise<void> {
-    const popped = await this.stack.navigateBack(options?.delta ?? 1);
-    if (popped > 0) {
-      this.ownPops++;
-      this.win.history.go(-popped);
-    }
+  /**
+   * The way home from a screen opened alone (a reload of an old address, a link): a new history entry, so
+   * that back returns to the screen left.
+   */
+  goHome(options: NavigateOptions): Promise<void> {
+    return this.go('switchTab', options, async () => {
+      await this.stack.switchTab(options.url);
+      this.write('push');
+    });
   }
 
-  /** Opens the first screen: the one in the address (a reload), or the entry page. */
+  async navigateBack(options?: { delta?: number }): Promise<void> {
+    await this.settled();
+    const popped = await this.stack.navigateBack(options?.delta ?? 1);
+    if (popped > 0) this.ownGo(-popped);
+  }
+
+  /** A screen's place changed (a draft got its id): its query, and the address when it is on top. */
+  setPageQuery(route: string, query: Query): void {
+    const entry = this.stack.setQuery(route, query);
+    if (entry && entry === this.stack.top()) this.write('replace');
+  }
+
+  /**
+   * Opens the first screens: the stack of the history entry (a reload), else the screen in the address
+   * (a link), else the entry page. A stack that can not be put back opens its top screen alone.
+   */
   async start(entry: string): Promise<void> {
-    const url = urlFromHash(this.win.location.hash) ?? '/' + entry;
+    const state = this.win.history.state as HistoryState | null;
+    const hashUrl = urlFromHash(this.win.location.hash);
+    const saved = stackOf(state);
+    if (saved && hashUrl && saved[saved.length - 1] === hashUrl) {
+      try {
+        await this.stack.restore(saved);
+        if (state?.qxOverlay) {
+          // the overlay did not survive the reload: step off its entry
+          this.ownGo(-1);
+        } else {
+          this.write('replace');
+        }
+        return;
+      } catch (err) {
+        console.warn('navigation.ts: the stack could not be put back', String(err));
+      }
+    }
+    const url = hashUrl ?? '/' + entry;
     try {
       await this.stack.reLaunch(url);
     } catch {

@@ -6,6 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { UpdateDialogOptions, UpgradeSettings, VersionAnswer } from '../kit';
+import { holdBack } from './navigation';
 
 const SNOOZE_KEY = 'qx-update-snoozed-until';
 
@@ -42,8 +43,20 @@ export function startUpdateDialog(options: UpdateDialogOptions): void {
       updateState.upgrade = options.upgrade;
       updateState.required = kind === 'require' || !options.upgrade.showCancel;
       updateState.show = true;
+      // back answers an offer with "later"; a required update must be answered and stays
+      releaseBack = holdBack(() => {
+        if (!updateState.required) updateLater();
+      });
     })
     .catch((err) => console.warn('update.ts: version check failed', String(err)));
+}
+
+let releaseBack: (() => void) | undefined;
+
+function hide(): void {
+  updateState.show = false;
+  releaseBack?.();
+  releaseBack = undefined;
 }
 
 export function updateLater(): void {
@@ -53,12 +66,12 @@ export function updateLater(): void {
   } catch {
     // storage full or denied: ask again next launch
   }
-  updateState.show = false;
+  hide();
 }
 
 export function updateNow(): void {
   const path = updateState.answer?.path;
-  updateState.show = false;
+  hide();
   if (path) window.location.assign(path);
   else window.location.reload();
 }

@@ -45,6 +45,21 @@ describe('the publication wizard', () => {
     expect(vm.stepProps()).toEqual({ queryHouseInfo: vm.queryHouseInfo });
   });
 
+  it('the address carries the draft id once the first save is answered, and keeps the other keys', async () => {
+    fake.pages = [{ route: 'pages/index', options: {} }, { route: 'packageHouse/pages/publishHouse', options: { into: 'home' } }];
+    const vm = await opened({ into: 'home' });
+    await vm.searchHouse(search('0004', '4'));
+    // an id without a stored draft would reopen nothing
+    expect(fake.callsOf('setPageQuery')).toHaveLength(0);
+    vm.houses.push(bdcHouse({ buildArea: '60', houseAddress: '滨河路1号' }));
+    vm.next(vm.houses);
+    await flush();
+    expect(fake.getCurrentPages()[1]!.options).toEqual({ into: 'home', resourceId: 'R100' });
+    vm.next(vm.sellers);
+    await flush();
+    expect(fake.callsOf('setPageQuery')).toHaveLength(1);
+  });
+
   it('starts with no owner when the user has no real-name record', async () => {
     fake.fail(api.User.GetUserRealInfo, 500, '您尚未实名认证，请先实名认证');
     const vm = await opened();

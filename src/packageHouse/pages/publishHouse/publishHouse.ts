@@ -40,6 +40,7 @@ export const NO_COVER = '请上传展示图';
 export const BAD_PRICE = '请输入正确的期望价格';
 
 const swallow = () => {};
+const ROUTE = 'packageHouse/pages/publishHouse';
 
 interface RegistryAnswer {
   houses?: Partial<BdcHouse>[];
@@ -71,7 +72,11 @@ export default class PublishHouse implements Screen {
     return publishHouseFlow[this.step] ?? publishHouseFlow[0]!;
   }
 
+  /** the query the wizard was opened with, kept so that its address can follow the draft */
+  private query: Query = {};
+
   onLoad(query: Query): void {
+    this.query = { ...query };
     this.HouseResourceID = query.resourceId ?? '';
     this.intoSource = query.into ?? '';
     if (this.HouseResourceID) void this.loadDraft();
@@ -87,6 +92,7 @@ export default class PublishHouse implements Screen {
     const fallBack = () => {
       if (loaded || this.ready) return;
       this.HouseResourceID = '';
+      this.placeInAddress();
       this.ready = true;
       void this.loadOwner();
     };
@@ -193,6 +199,13 @@ export default class PublishHouse implements Screen {
     done();
   }
 
+  /** The address carries the draft's id, so that a reload reopens this draft and never starts a second one. */
+  private placeInAddress(): void {
+    const { resourceId: _, ...rest } = this.query;
+    this.query = this.HouseResourceID ? { ...rest, resourceId: this.HouseResourceID } : rest;
+    kit.setPageQuery(ROUTE, this.query);
+  }
+
   /** Ends the current busy spell, once, and only if no newer one began. */
   private settleBusy(): () => void {
     const spell = this.busySpells.take();
@@ -257,7 +270,11 @@ export default class PublishHouse implements Screen {
 
   /** Queues a save of the records as they are now; the wizard does not wait for it. */
   private save(): void {
-    void this.send(api.HouseResource.SaveResourceInfo, saveBody(this)).catch(swallow);
+    const id = this.HouseResourceID;
+    // once the draft is stored, its id goes into the address
+    void this.send(api.HouseResource.SaveResourceInfo, saveBody(this)).then(() => {
+      if (id && id === this.HouseResourceID && this.query.resourceId !== id) this.placeInAddress();
+    }, swallow);
   }
 
   /**
