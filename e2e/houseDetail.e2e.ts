@@ -262,9 +262,9 @@ test('a listing whose detail never arrives: the visit still counts, and leaving 
   app.sim.fault('HouseResource.SelectHouseResource', 'no-answer');
   await topPage(page).locator('[data-test="house-item"]').nth(3).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
-  // before the detail: the footer does nothing that needs it
-  await topPage(page).locator('[data-test="compare"]').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+  // before the detail: no bare record and no footer, only the note that it is on its way
+  await expect(topPage(page).locator('[data-test="house-waiting"]')).toContainText('正在打开房源详情');
+  await expect(topPage(page).locator('[data-test="compare"]')).toHaveCount(0);
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
   const today = new Date();

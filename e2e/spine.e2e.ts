@@ -49,15 +49,15 @@ test('navigates forward, goes back with the browser button and counts no visit f
   expect((await counts(app)).pv).toBe(2);
 });
 
-test('a reload reopens the screen on top with its query', async ({ page, app }) => {
+test('a reload reopens the screen on top with its query, and the stack beneath it', async ({ page, app }) => {
   await page.goto(app.url);
   await kitCall(page, 'navigateTo', { url: '/packageHouse/pages/houses?keyword=' + encodeURIComponent('城东 新村') });
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
   await page.reload();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
-  const options = await page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { options: unknown }[] } } }).__qx.kit.getCurrentPages()[0]!.options);
-  expect(options).toEqual({ keyword: '城东 新村' });
-  await topPage(page).getByRole('button', { name: '首页' }).click();
+  const pages = await page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { route: string; options: unknown }[] } } }).__qx.kit.getCurrentPages());
+  expect(pages).toEqual([{ route: 'pages/index', options: {} }, { route: 'packageHouse/pages/houses', options: { keyword: '城东 新村' } }]);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index');
 });
 
@@ -68,7 +68,8 @@ test('an address typed or followed opens its screen', async ({ page, app }) => {
   await expect(topPage(page)).toHaveAttribute('data-route', 'packagePerson/about');
 });
 
-test('a 401 shows the server message and, once confirmed, the login page', async ({ page, app }) => {
+test('a 401 to a stored login shows the server message and, once confirmed, the login page', async ({ page, app }) => {
+  await app.login('13800000002');
   app.sim.fault('Statistic.VisitTotal', '401', 1);
   await page.goto(app.url);
   const dialog = page.locator('.qx-modal');

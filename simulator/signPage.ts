@@ -41,7 +41,8 @@ export function buildSignServer(sim: Sim): FastifyInstance {
     const q = request.query as Record<string, unknown>;
     const user = sim.userForToken(typeof q.token === 'string' ? q.token : undefined);
     // refusals answer 200 with `error`: the page shows the text, and the browser logs no failed load
-    if (!user) return { error: '登录已失效，请返回应用重新登录' };
+    // the page offers the app's login, which comes back to the signing screen
+    if (!user) return { error: q.token ? '登录已失效，请重新登录' : '请先登录', login: true };
     const d = typeof q.contractCode === 'string' ? documentOf(sim, q.contractCode) : undefined;
     if (!d || d.owner !== user.userID || d.kind !== q.type) return { error: '未找到该文件' };
     const signed = (pageNo: number, x: number, y: number) => d.signatures.find((s) => s.pageNo === pageNo && s.dotX === x && s.dotY === y);

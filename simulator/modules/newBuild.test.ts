@@ -137,7 +137,7 @@ describe('the web signing page', () => {
     const other = sim.issueToken('10001');
     expect(await get({ contractCode: 'HT2024000802', type: 'contract', token: other })).toEqual({ error: '未找到该文件' });
     expect(await get({ contractCode: 'HT2024000802', type: 'ygdj', token: mine })).toEqual({ error: '未找到该文件' });
-    expect(await get({ contractCode: 'HT2024000802', type: 'contract', token: 'nonsense' })).toEqual({ error: '登录已失效，请返回应用重新登录' });
+    expect(await get({ contractCode: 'HT2024000802', type: 'contract', token: 'nonsense' })).toEqual({ error: '登录已失效，请重新登录', login: true });
     const doc = await get({ contractCode: 'HT2024000802', type: 'contract', token: mine });
     expect(doc.pages).toEqual(['pages/HT2024000802-1.jpg', 'pages/HT2024000802-2.jpg']);
     expect(doc.places).toEqual([{ pageNo: 2, pageX: 352, pageY: 640, signature: expect.stringMatching(/^data:image\/png;base64,/) }]);

@@ -20,6 +20,18 @@
     main.replaceChildren(el('div', 'notice', text));
   }
 
+  // logged out: the app's login page, which brings the citizen back to this document
+  function loginNotice(text) {
+    notice(text);
+    if (!inApp || window.parent === window) return;
+    var button = el('button', 'login', '去登录');
+    button.type = 'button';
+    button.addEventListener('click', function () {
+      window.parent.postMessage({ type: 'navigateTo', url: '/pages/Login' }, appOrigin());
+    });
+    main.appendChild(button);
+  }
+
   // the app's window is the only receiver; without knowing its origin the message holds nothing secret
   function appOrigin() {
     var ancestors = location.ancestorOrigins;
@@ -83,7 +95,8 @@
       return response.json().then(function (body) { return { ok: response.ok, body: body }; });
     })
     .then(function (answer) {
-      if (!answer.ok || !answer.body || answer.body.error) notice((answer.body && answer.body.error) || '文件加载失败');
+      if (answer.ok && answer.body && answer.body.error && answer.body.login) loginNotice(answer.body.error);
+      else if (!answer.ok || !answer.body || answer.body.error) notice((answer.body && answer.body.error) || '文件加载失败');
       else draw(answer.body);
     })
     .catch(function () { notice('网络异常，文件加载失败'); });

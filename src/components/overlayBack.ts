@@ -12,10 +12,7 @@ export class OverlayBack {
   /** `close` is what back does: the overlay's own close. */
   opened(close: () => void): void {
     if (this.release) return;
-    this.release = kit.registerOverlay(() => {
-      this.release = undefined;
-      close();
-    });
+    this.release = kit.registerOverlay(() => close());
   }
 
   closed(): void {

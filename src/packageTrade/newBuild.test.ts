@@ -60,7 +60,7 @@ describe('web signing screen', () => {
     const vm = new SpfYGDJ();
     vm.onLoad({ contractCode: 'YG2024000301', userId: '10002' });
     expect(vm.pdfUrl).toBe(settings.signH5Url + '?contractCode=YG2024000301&userId=10002&token=tok%2F%2B%3D%26x&type=ygdj&source=app');
-    expect(vm.accept.map((r) => r.route)).toEqual(['packageTrade/pages/spfSign']);
+    expect(vm.accept.map((r) => r.route)).toEqual(['packageTrade/pages/spfSign', 'pages/Login']);
     vm.onShow();
     vi.advanceTimersByTime(TITLE_DELAY_MS - 1);
     expect(fake.title).toBe('');

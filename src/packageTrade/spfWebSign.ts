@@ -21,7 +21,8 @@ export abstract class SpfWebSign implements Screen {
   contractCode = '';
   userId = '';
   pdfUrl = '';
-  readonly accept: WebViewRoute[] = [SPF_SIGN_ROUTE];
+  /** the signature screen, and the login page for a citizen logged out (which returns here) */
+  readonly accept: WebViewRoute[] = [SPF_SIGN_ROUTE, { route: 'pages/Login', keys: {} }];
   private titleTimer: ReturnType<typeof setTimeout> | undefined;
 
   onLoad(query: Query): void {

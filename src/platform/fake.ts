@@ -173,9 +173,9 @@ export class FakeKit implements Kit {
   }
 
   /** the overlays registered and not yet released */
-  overlays: Array<() => void> = [];
+  overlays: Array<() => boolean | void> = [];
 
-  registerOverlay(close: () => void): () => void {
+  registerOverlay(close: () => boolean | void): () => void {
     this.record('registerOverlay');
     this.overlays.push(close);
     return () => {
@@ -186,7 +186,8 @@ export class FakeKit implements Kit {
 
   /** The phone's back button with overlays open: asks the topmost to close. */
   pressBack(): void {
-    this.overlays[this.overlays.length - 1]?.();
+    const close = this.overlays.pop();
+    if (close && close() === false) this.overlays.push(close);
   }
 
   getCurrentPages(): PageInstance[] {

@@ -229,10 +229,10 @@ export interface Kit {
   setPageQuery(route: string, query: Query): void;
   /**
    * An overlay (sheet, pop-up, dialog, viewer) opened above the screen: back closes it first by calling
-   * `close`; an overlay that must be answered ignores the call and stays. Answers the call to make when the
+   * `close`; an overlay that must be answered answers false and stays. Answers the call to make when the
    * overlay closes by itself.
    */
-  registerOverlay(close: () => void): () => void;
+  registerOverlay(close: () => boolean | void): () => void;
 
   // dialogs, toasts, loading
   showModal(options: ModalOptions): Promise<ModalResult>;
@@ -419,6 +419,8 @@ export interface WebViewRoute {
 export interface WebViewOptions {
   url: string;
   accept: WebViewRoute[];
+  /** opens an accepted address the page asked for (default: navigate to it) */
+  open?: (url: string) => void;
 }
 
 // ---- house browsing: maps, the device position, the place chooser ----

@@ -124,7 +124,7 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
       let detach: (() => void) | undefined;
       let detached = false;
       webView().then((m) => {
-        if (!detached) detach = m.attachWebView(frameId, o, (url) => void navigation.navigateTo({ url }));
+        if (!detached) detach = m.attachWebView(frameId, o, (url) => (o.open ? o.open(url) : void navigation.navigateTo({ url })));
       }, loadFailed);
       return () => {
         detached = true;

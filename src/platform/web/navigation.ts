@@ -24,8 +24,8 @@ const session = Math.random().toString(36).slice(2);
 const OWN_POP_WAIT_MS = 1000;
 
 interface HeldBack {
-  /** asks the overlay to close, as its own back or close control would */
-  close(): void;
+  /** asks the overlay to close, as its own back or close control would; false: it must be answered and stays */
+  close(): boolean | void;
   open: boolean;
   /** its history entry has been written */
   pushed: boolean;
@@ -42,7 +42,7 @@ export function setBackNavigation(navigation: WebNavigation): void {
  * preview, a stand-in) opened: back closes it before it goes back a screen. Answers the call to make once
  * the overlay has closed by its own control.
  */
-export function holdBack(close: () => void): () => void {
+export function holdBack(close: () => boolean | void): () => void {
   return active ? active.holdBack(close) : () => undefined;
 }
 
@@ -118,7 +118,7 @@ export class WebNavigation {
 
   // ---- overlays ----
 
-  holdBack(close: () => void): () => void {
+  holdBack(close: () => boolean | void): () => void {
     const entry: HeldBack = { close, open: true, pushed: false };
     this.held.push(entry);
     void this.settled().then(() => {
@@ -146,12 +146,20 @@ export class WebNavigation {
     this.win.history.pushState({ ...this.state(), qxOverlay: true }, '', this.win.location.href);
   }
 
-  /** Back with an overlay open: close the top one; if it stays open (it must be answered), keep its entry. */
+  /**
+   * Back with an overlay open: close the top one (its history entry is spent; it may go a moment later, as
+   * a view's pop-up does); one that must be answered stays, with its entry written again.
+   */
   private backToOverlay(): boolean {
     const entry = this.held.pop();
     if (!entry) return false;
-    entry.close();
-    if (entry.open) {
+    let stays = false;
+    try {
+      stays = entry.close() === false;
+    } catch (err) {
+      console.error('navigation.ts: an overlay failed to close', err);
+    }
+    if (stays && entry.open) {
       this.held.push(entry);
       this.pushHeldEntry();
     }

@@ -45,7 +45,8 @@ export function startUpdateDialog(options: UpdateDialogOptions): void {
       updateState.show = true;
       // back answers an offer with "later"; a required update must be answered and stays
       releaseBack = holdBack(() => {
-        if (!updateState.required) updateLater();
+        if (updateState.required) return false;
+        updateLater();
       });
     })
     .catch((err) => console.warn('update.ts: version check failed', String(err)));

@@ -60,5 +60,9 @@ describe('contract query', () => {
     await vm.search();
     expect(vm.found).toBe(false);
     expect(fake.toasts.map((t) => t.title)).toEqual(['未查询到该合同信息']);
+    // the note stays on the screen until the next tab
+    expect(vm.notFound).toBe(true);
+    vm.tabChange(1);
+    expect(vm.notFound).toBe(false);
   });
 });

@@ -22,6 +22,8 @@ export default class ContractQuery {
   tabIndex = 0;
   contractCode = '';
   contractInfo: Partial<ContractState> = {};
+  /** the last search found no contract: the screen says so until the next search or tab */
+  notFound = false;
   /** answers of a search made before the last tab change are dropped */
   private generation = 0;
 
@@ -29,6 +31,7 @@ export default class ContractQuery {
     this.tabIndex = index;
     this.contractInfo = {};
     this.contractCode = '';
+    this.notFound = false;
     this.generation += 1;
   }
 
@@ -46,7 +49,8 @@ export default class ContractQuery {
     kit.hideLoading();
     if (generation !== this.generation) return;
     this.contractInfo = answer ?? {};
-    if (!this.contractInfo.contractCode) kit.showToast({ title: '未查询到该合同信息', icon: 'none' });
+    this.notFound = !this.contractInfo.contractCode;
+    if (this.notFound) kit.showToast({ title: '未查询到该合同信息', icon: 'none' });
   }
 
   get found(): boolean {

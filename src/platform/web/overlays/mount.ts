@@ -13,7 +13,12 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   const app = createApp(component, props);
   app.mount(host);
   // the phone's back button presses the overlay's own back or close control (marked data-back)
-  const release = holdBack(() => host.querySelector<HTMLElement>('[data-back]')?.click());
+  const release = holdBack(() => {
+    const control = host.querySelector<HTMLElement>('[data-back]');
+    // an overlay without a way back at the moment (a step under way) stays
+    if (!control) return false;
+    control.click();
+  });
   let closed = false;
   return {
     close() {
