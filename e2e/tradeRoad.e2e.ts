@@ -164,22 +164,20 @@ test('the whole road: application, buyer data, commitment, contract, signatures 
     await expect(steps(page).nth(4)).toHaveText('已完成');
     expect(trade().state).toBe('0011');
 
-    // the custody declaration, signed by both parties before the record
+    // the seller submits for record at once: the record does not wait for the custody declaration
     await expect(steps(sp).nth(5)).toHaveText('提交备案');
-    await steps(sp).nth(5).click();
-    await expect(dialog(sp)).toContainText('所有文件签字完成，确认提交备案？');
-    await dialog(sp).getByRole('button', { name: '确定' }).click();
-    await confirmDialog(sp, '监管协议');
-    expect(trade().state).toBe('0011');
-    await signAll(sp, () => topPage(sp).locator('[data-test="agreement"]').click(), [sellerName], '协议签字');
-    await signAll(page, () => topPage(page).locator('[data-test="agreement"]').click(), ['李华', SECOND.name], '协议签字');
-
-    // the seller submits for record; the centre passes it
     await steps(sp).nth(5).click();
     await confirmDialog(sp, '所有文件签字完成，确认提交备案？');
     await expect(steps(sp).nth(6)).toHaveText('备案中');
     await steps(sp).nth(6).click();
     await confirmDialog(sp, '备案中，请等待');
+    expect(trade().signatures.some((s) => s.kind === '3')).toBe(false);
+
+    // the custody declaration, signed by both parties after the record, as the contract asks; the centre passes the record
+    await expect(topPage(sp).locator('[data-test="agreement"]')).toBeVisible();
+    await signAll(sp, () => topPage(sp).locator('[data-test="agreement"]').click(), [sellerName], '协议签字');
+    await signAll(page, () => topPage(page).locator('[data-test="agreement"]').click(), ['李华', SECOND.name], '协议签字');
+    expect(trade().state).toBe('0012');
     await app.sim.control('trade-record', { tranId: trade().tranId, pass: true });
     await expect(steps(sp).nth(6)).toHaveText('备案通过');
     await expect(steps(page).nth(6)).toHaveText('备案通过');

@@ -133,6 +133,10 @@ describe('the state table', () => {
     ['0008', 'signContract', 'seller'], ['0008', 'signContract', 'buyer'],
     ['0011', 'signAgreement', 'seller'], ['0011', 'signAgreement', 'buyer'], ['0011', 'putOnRecord', 'seller'],
     ['0012', 'recordPass', 'centre'], ['0012', 'recordReject', 'centre'],
+    // the custody declaration from the signed contract on, before or after the record
+    ['0012', 'signAgreement', 'seller'], ['0012', 'signAgreement', 'buyer'],
+    ['0013', 'signAgreement', 'seller'], ['0013', 'signAgreement', 'buyer'],
+    ['0014', 'signAgreement', 'seller'], ['0014', 'signAgreement', 'buyer'],
   ];
   const actions: TradeAction[] = ['agree', 'refuse', 'editBuyers', 'submitBuyers', 'examinePass', 'examineReject', 'signCommitment', 'editContract', 'submitContract', 'signContract', 'signAgreement', 'putOnRecord', 'recordPass', 'recordReject'];
 
@@ -140,8 +144,6 @@ describe('the state table', () => {
     const trade = { state: '0001', signatures: [], buyers: [{ cardNumber: CARD, isMain: 1, sort: 1 }], sellers: [] } as unknown as SimTrade;
     for (const state of TRADE_STATES) {
       trade.state = state;
-      // the record's guard needs the custody declaration signed
-      trade.signatures = state === '0011' ? [{ kind: '3', rightType: '0002', cardID: CARD, state: 2 }] : [];
       for (const action of actions) {
         for (const actor of ['seller', 'buyer', 'centre'] as Actor[]) {
           const ok = allowed.some(([s, a, who]) => s === state && a === action && who === actor);
@@ -169,10 +171,9 @@ describe('the state table', () => {
     expect(t.state).toBe(state);
   });
 
-  it('submits for record only when both parties signed the custody declaration', async () => {
+  it('submits for record without waiting for the custody declaration', async () => {
     const t = await tradeIn('0011');
-    expect((await call(seller, `/api/Transaction/PutOnRecord?tranId=${t.tranId}`)).message).toContain('监管协议');
-    for (const s of signersOf(t, '3')) markSignature(t, '3', s.rightType, s.cardID, 2);
+    expect(signersOf(t, '3').every((s) => s.signState === 0)).toBe(true);
     expect((await call(seller, `/api/Transaction/PutOnRecord?tranId=${t.tranId}`)).code).toBe(200);
     expect((await call(buyer, `/api/Transaction/GetTransactionStatus?SerialNumber=${t.serialNumber}`)).data).toMatchObject({ tranStatus: '0012', tranID: t.tranId, commonMode: '0001' });
     expect((await control('trade-record', { tranId: t.tranId, pass: true })).data.state).toBe('0013');

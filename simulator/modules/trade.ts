@@ -169,6 +169,7 @@ const VIEW: TradeMove = { by: PARTIES };
 const CANCEL: TradeMove = { by: PARTIES, close: 'cancelled' };
 const EDIT_BUYERS: TradeMove = { by: ['buyer'] };
 const SUBMIT_BUYERS: TradeMove = { by: ['buyer'], next: '0003' };
+const SIGN_AGREEMENT: TradeMove = { by: PARTIES };
 
 /** For each state, who may do what and which state follows. Anything not listed is refused. */
 export const TRADE_TABLE: Readonly<Record<TradeState, Partial<Record<TradeAction, TradeMove>>>> = {
@@ -179,15 +180,12 @@ export const TRADE_TABLE: Readonly<Record<TradeState, Partial<Record<TradeAction
   '0005': { view: VIEW, cancel: CANCEL, signCommitment: { by: ['buyer'], next: (t) => (allSigned(t, '1') ? '0007' : undefined) } },
   '0007': { view: VIEW, cancel: CANCEL, editContract: { by: ['seller'] }, submitContract: { by: ['seller'], next: '0008' } },
   '0008': { view: VIEW, cancel: CANCEL, signContract: { by: PARTIES, next: (t) => (allSigned(t, '2') ? '0011' : undefined) } },
-  '0011': {
-    view: VIEW,
-    cancel: CANCEL,
-    signAgreement: { by: PARTIES },
-    putOnRecord: { by: ['seller'], next: '0012', guard: (t) => (allSigned(t, '3') ? undefined : '买卖双方尚未全部签署监管协议，请先完成监管协议签字') },
-  },
-  '0012': { view: VIEW, recordPass: { by: ['centre'], next: '0013' }, recordReject: { by: ['centre'], next: '0014' } },
-  '0013': { view: VIEW },
-  '0014': { view: VIEW, cancel: CANCEL },
+  // the custody declaration is signed once the contract is, before or after the record (the contract asks
+  // for it after the record), and the record does not wait for it
+  '0011': { view: VIEW, cancel: CANCEL, signAgreement: SIGN_AGREEMENT, putOnRecord: { by: ['seller'], next: '0012' } },
+  '0012': { view: VIEW, signAgreement: SIGN_AGREEMENT, recordPass: { by: ['centre'], next: '0013' }, recordReject: { by: ['centre'], next: '0014' } },
+  '0013': { view: VIEW, signAgreement: SIGN_AGREEMENT },
+  '0014': { view: VIEW, cancel: CANCEL, signAgreement: SIGN_AGREEMENT },
 };
 
 /** What each action is, for the refusal texts. */

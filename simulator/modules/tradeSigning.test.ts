@@ -132,7 +132,7 @@ describe('signing a trade\'s documents', () => {
     expect((await call(seller, '/api/Contract/SaveOrSubmitContract', { ...saved, type: '1' })).message).toContain('不能编辑合同');
   });
 
-  it('the whole signing in the centre\'s order, the declaration before the record, and every signature in the PDFs', async () => {
+  it('the whole signing in the centre\'s order, the declaration after the record, and every signature in the PDFs', async () => {
     const t = await passedTrade();
     for (const b of t.buyers) await signAs(buyer, t, '1', b.cardNumber, '0002');
     const loaded = await ok(seller, `/api/Contract/GetContract?tranId=${t.tranId}`);
@@ -153,12 +153,16 @@ describe('signing a trade\'s documents', () => {
     const declaration = await ok(buyer, `/api/RegulatoryAgreement/GetAgreementInfo?tranId=${t.tranId}`);
     expect(declaration).toMatchObject({ code: loaded.code, coownersB: SECOND.name });
     expect(declaration.signTime).toMatch(/^\d{4}年\d{1,2}月\d{1,2}$/);
-    expect((await call(seller, `/api/Transaction/PutOnRecord?tranId=${t.tranId}`)).message).toContain('监管协议');
-    for (const s of await ok(seller, `/api/Transaction/GetAgreementSignList?tranId=${t.tranId}`)) {
-      expect((await signAs(s.rightType === '0001' ? seller : buyer, t, '3', s.cardID, s.rightType)).code).toBe(200);
-    }
+    // the record does not wait for the declaration; it is signed after it, as the contract asks
     await ok(seller, `/api/Transaction/PutOnRecord?tranId=${t.tranId}`);
     expect(t.state).toBe('0012');
+    const [first, ...rest] = (await ok(seller, `/api/Transaction/GetAgreementSignList?tranId=${t.tranId}`)) as Array<{ cardID: string; rightType: string }>;
+    expect((await signAs(seller, t, '3', first!.cardID, first!.rightType)).code).toBe(200);
+    await running.sim.controls.get('trade-record')!({ tranId: t.tranId, pass: true }, running.sim);
+    expect(t.state).toBe('0013');
+    for (const s of rest) expect((await signAs(s.rightType === '0001' ? seller : buyer, t, '3', s.cardID, s.rightType)).code).toBe(200);
+    const custody = await ok(buyer, `/api/RegulatoryAgreement/GetAgreement?tranId=${t.tranId}`);
+    expect((await imagesOf(custody)).filter((size) => size === '120x40')).toHaveLength(3);
 
     const contract = await ok(buyer, `/api/Contract/GetContractSignPdf?tranId=${t.tranId}`);
     expect(contract).toContain('\r\n');

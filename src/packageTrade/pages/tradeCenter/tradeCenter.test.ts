@@ -209,10 +209,12 @@ describe('the trade centre', () => {
     expect(fake.lastUrl()).toBe('/packageTrade/pages/myTrade');
   });
 
-  it('offers the custody declaration once the contract is signed by all', async () => {
-    const early = await opened('0008');
-    expect(early.showAgreement).toBe(false);
-    early.onUnload();
+  it('offers the custody declaration once the contract is signed by all, before and after the record', async () => {
+    for (const [state, offered] of [['0008', false], ['0012', true], ['0013', true], ['0014', true]] as const) {
+      const other = await opened(state);
+      expect(other.showAgreement, state).toBe(offered);
+      other.onUnload();
+    }
     const vm = await opened('0011');
     expect(vm.showAgreement).toBe(true);
     vm.openAgreement();
