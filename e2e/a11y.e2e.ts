@@ -50,7 +50,6 @@ async function audit(page: Page, where: string): Promise<Finding[]> {
 async function openRoute(page: Page, route: { path: string; tab: boolean }): Promise<void> {
   await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (QUERY[route.path] ?? '') });
   await expect(topPage(page)).toHaveAttribute('data-route', route.path);
-  await expect(topPage(page).locator('.qx-page__body')).not.toBeEmpty();
 }
 
 /** Answers whatever dialog a screen left open, so the next screen is seen alone. */

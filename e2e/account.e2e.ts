@@ -242,7 +242,8 @@ test('About shows the centre, and an agreement with a script and an event handle
     type: 'privacy',
     html: '<p id="agreement-text">隐私条款正文</p><img src="x" onerror="window.__ranOnerror = true"><script>window.__ranScript = true</script><p onclick="window.__ranClick = true">点我</p>',
   });
-  app.allowConsoleError(/Failed to load resource.*404/);
+  // the app's policy refuses the handler outright (Chrome says so while the sanitizer parses the markup)
+  app.allowConsoleError(/Failed to load resource.*404|Executing inline event handler violates/);
   await open(page, app, '/packagePerson/about');
   const about = topPage(page);
   await expect(about).toContainText('Corvel市房地产交易中心');
