@@ -201,7 +201,15 @@ describe('buyer data', () => {
     const t = await tradeIn('0002');
     const person = { name: '王芳', sex: '男', cardNum: CARD, address: '临江区滨河路1号', nation: '汉', birth: '1990.03.07', authority: '临江分局', validBeginDate: '2020.01.01', validEndDate: '2040.01.01', id: t.tranId };
     expect((await call(seller, '/api/Transaction/AddBuyerInfo', person)).message).toBe('买方资料只能由买方填写');
-    expect((await call(buyer, '/api/Transaction/AddBuyerInfo', { ...person, cardNum: '110101199003074515' })).message).toContain('身份证号码不正确');
+    for (const [wrong, message] of [
+      [{ name: ' ' }, '姓名不能为空'],
+      [{ cardNum: '' }, '身份证号码不能为空'],
+      [{ cardNum: '110101199003074515' }, '身份证号码不正确，请核实身份证信息'],
+      [{ cardNum: '11010119900307451' }, '身份证号码不正确，请核实身份证信息'],
+    ] as const) {
+      expect(await call(buyer, '/api/Transaction/AddBuyerInfo', { ...person, ...wrong })).toMatchObject({ code: 500, message });
+    }
+    expect(t.buyers).toHaveLength(1);
     const added = await call(buyer, '/api/Transaction/AddBuyerInfo', person);
     expect(added.code).toBe(200);
     expect((await call(buyer, '/api/Transaction/AddBuyerInfo', person)).message).toBe('该身份证号的买方已添加');

@@ -744,8 +744,10 @@ export default function trade(sim: Sim): void {
       act(s, t, 'editBuyers', user!, () => {
         const name = str(body.name);
         const cardNumber = str(body.cardNum).toUpperCase();
+        // the app sends what was typed: the centre judges the person
         if (!name) throw s.refuse('姓名不能为空');
         if (name.length > 50) throw s.refuse('姓名过长');
+        if (!cardNumber) throw s.refuse('身份证号码不能为空');
         if (!isIdCardNumber(cardNumber)) throw s.refuse('身份证号码不正确，请核实身份证信息');
         const participantId = str(body.participantId);
         const existing = participantId ? t.buyers.find((b) => b.id === participantId) : undefined;

@@ -74,15 +74,19 @@ describe('adding a buyer', () => {
   });
 
   it.each([
-    ['', '110101199003074522', '请填写姓名'],
-    ['王芳', '', '请填写身份证号'],
-    ['王芳', '110101199003074523', '身份证号格式不正确，请核实'],
-  ])('name %j and number %j: %s, nothing sent', async (name, cardNum, message) => {
+    ['', '110101199003074522', '姓名不能为空'],
+    ['王芳', '', '身份证号码不能为空'],
+    ['王芳', '110101199003074523', '身份证号码不正确，请核实身份证信息'],
+  ])('name %j and number %j are sent as typed; the centre\'s refusal %s is shown and the screen stays', async (name, cardNum, message) => {
+    fake.fail(api.Transaction.AddBuyerInfo, 500, message);
     const vm = opened();
     Object.assign(vm.form, { name, cardNum });
     await vm.save();
-    expect(fake.modals.at(-1)).toEqual({ title: '提示', content: message });
-    expect(fake.requestsTo(api.Transaction.AddBuyerInfo)).toHaveLength(0);
+    await flush();
+    expect(fake.requestsTo(api.Transaction.AddBuyerInfo).map((r) => (r.data as { name: string; cardNum: string }))).toEqual([expect.objectContaining({ name, cardNum })]);
+    expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: message });
+    expect(fake.callsOf('navigateBack')).toHaveLength(0);
+    expect([vm.saving, vm.form.name, vm.form.cardNum]).toEqual([false, name, cardNum]);
   });
 
   it('opened with a buyer\'s id: loads that buyer and saves as an update of them', async () => {

@@ -9,7 +9,7 @@ import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { base64Of, errorTip } from '@/common/util';
-import { OCRIDCardRecognition, isIdCardNumber, splitValidDate, type OcrTicket } from '@/common/identity';
+import { OCRIDCardRecognition, splitValidDate, type OcrTicket } from '@/common/identity';
 
 /** The form's nine fields, by their record names. */
 export interface BuyerForm {
@@ -183,16 +183,9 @@ export default class AddBuyer implements Screen {
     return record;
   }
 
+  /** "保存信息": the fields as typed; the centre judges them and the request layer shows its refusal. */
   async save(): Promise<void> {
     if (this.saving) return;
-    if (!this.form.name.trim()) {
-      errorTip('请填写姓名');
-      return;
-    }
-    if (!isIdCardNumber(this.form.cardNum)) {
-      errorTip(this.form.cardNum.trim() ? '身份证号格式不正确，请核实' : '请填写身份证号');
-      return;
-    }
     this.saving = true;
     kit.showLoading({ title: '保存中' });
     try {
