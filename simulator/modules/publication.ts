@@ -290,11 +290,15 @@ export function missingForReview(sim: Sim, l: Pick<PubListing, 'resourceId' | 'h
     const n = `第${i + 1}套房屋`;
     if (!h.bdcdyh.trim()) return `${n}缺少不动产单元号`;
     if (!h.houseAddress.trim()) return `${n}缺少房屋坐落`;
-    if (!(parseFloat(h.buildArea) > 0)) return `${n}的建筑面积不正确`;
+    const buildArea = parseFloat(h.buildArea);
+    // "Infinity" and "1e400" read as numbers, but as no house's area
+    if (!(Number.isFinite(buildArea) && buildArea > 0)) return `${n}的建筑面积不正确`;
     if (!h.purpose) return `${n}缺少房屋用途`;
     if (!h.structure) return `${n}缺少房屋结构`;
   }
-  if (!areaAndAddress(l.houses)) return '请至少填写一套主房';
+  const derived = areaAndAddress(l.houses);
+  if (!derived) return '请至少填写一套主房';
+  if (!Number.isFinite(parseFloat(derived.area))) return '房屋建筑面积合计不正确';
   if (l.sellers.length === 0) return '请填写产权人信息';
   for (const [i, p] of l.sellers.entries()) {
     const n = `第${i + 1}位产权人`;
