@@ -79,6 +79,21 @@ describe('PageStack', () => {
     expect(stack.pages.map((p) => p.route)).toEqual(['pages/index']);
   });
 
+  it('restores a whole stack, showing only its top; a stack with an unknown or misplaced page leaves the stack as it was', async () => {
+    const stack = new PageStack(routes);
+    await stack.reLaunch('/pages/news');
+    log.length = 0;
+    await stack.restore(['/pages/index', '/packageHouse/pages/houses?keyword=%E6%B1%9F', '/packagePerson/about']);
+    expect(stack.pages.map((p) => [p.route, p.options])).toEqual([['pages/index', {}], ['packageHouse/pages/houses', { keyword: '江' }], ['packagePerson/about', {}]]);
+    expect(log).toEqual(['unload pages/news', 'load pages/index {}', 'load packageHouse/pages/houses {"keyword":"江"}', 'load packagePerson/about {}', 'show packagePerson/about']);
+    for (const broken of [['/pages/index', '/pages/gone'], ['/pages/index', '/pages/news'], []]) {
+      await expect(stack.restore(broken)).rejects.toThrow();
+      expect(stack.pages).toHaveLength(3);
+    }
+    expect(await stack.navigateBack(1)).toBe(1);
+    expect(log.at(-1)).toBe('show packageHouse/pages/houses');
+  });
+
   it('hides and shows the top page with the app', async () => {
     const stack = new PageStack(routes);
     await stack.reLaunch('/pages/index');

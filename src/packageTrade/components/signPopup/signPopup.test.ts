@@ -31,6 +31,19 @@ describe('sign pop-up', () => {
     expect(popup.isShow).toBe(true);
   });
 
+  it('back closes the open sheet first, once; a sheet closed by a tap holds back no longer', () => {
+    const popup = new SignPopup();
+    popup.showModal();
+    popup.showModal();
+    expect(fake.overlays).toHaveLength(1);
+    fake.pressBack();
+    vi.advanceTimersByTime(HIDE_DELAY_MS);
+    expect([popup.isShow, fake.overlays.length]).toEqual([true, 0]);
+    popup.showModal();
+    popup.hideModal();
+    expect(fake.overlays).toHaveLength(0);
+  });
+
   it('an open during a close wins: the sheet stays open', () => {
     const popup = new SignPopup();
     popup.showModal();
