@@ -1,18 +1,22 @@
 /**
- * The building table with about 2,000 homes (cross-floor homes among them), in Chromium with 4x CPU
- * throttling: from the arrival of the table's answer to the grid painted, next to a floor page that sets
- * the same cells as static markup under the same throttling. Then the comparison table with 20 listings,
+ * The building table in Chromium with 4x CPU throttling, for about 2,000 and 10,000 homes (cross-floor
+ * homes among them): from the arrival of the table's answer to the grid painted, next to a floor page that
+ * sets the same cells as static markup (the one screenful the grid draws) under the same throttling; then
+ * the grid scrolled down, across, up and back frame by frame: the longest frame, and every cell place in
+ * view checked against the table once each leg has stopped. Then the comparison table with 20 listings,
  * scrolled sideways frame by frame: the longest frame.
  */
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
-import { floorColumn, gridMarkup, type BuildingTableRecord } from '../src/packageHouse/pages/buildingTable/houseTable';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = 9;
-const TABLE = { itemCode: 'BENCH-1', buildCode: 'BENCH-B', minCur: -2, maxCur: 100, units: 5, homesPerFloor: 4 };
+const TABLES = [
+  { itemCode: 'BENCH-1', buildCode: 'BENCH-B', minCur: -2, maxCur: 100, units: 5, homesPerFloor: 4 },
+  { itemCode: 'BENCH-2', buildCode: 'BENCH-C', minCur: -2, maxCur: 100, units: 10, homesPerFloor: 10 },
+];
 
 if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 
@@ -40,27 +44,130 @@ const SWIPE = `(async () => {
   return deltas.slice(2);
 })()`;
 
+/**
+ * Scrolls the grid's area frame by frame in legs (down, across, up, back), and after each leg has stopped
+ * and two frames have passed, looks at every cell place in view: where the table has a cell, the page must
+ * show that home's cell (or the empty floor's cell) there. At 375 px the pitches are 72 and 52 px, the
+ * units 10 px apart and the floor column 72 px wide.
+ */
+async function scrollGrid(page: Page): Promise<{ frames: number[]; idle: number[]; checked: number; blank: string[] }> {
+  return page.evaluate(async () => {
+    type Home = { houseBuildCode: string };
+    type Unit = { curList: Array<{ houseList: Home[] }> };
+    const table = (window as any).__qx.kit.navigation.stack.top().vm.spfHouseTable[0] as { unitList: Unit[] };
+    const box = document.querySelector<HTMLElement>('[data-test="table-scroll"]')!;
+    box.scrollIntoView({ block: 'end' });
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+    const lefts: number[] = [];
+    let x = 72;
+    for (const unit of table.unitList) {
+      lefts.push(x);
+      x += 72 * Math.max(1, ...unit.curList.map((c) => c.houseList.length)) + 10;
+    }
+    const frames: number[] = [];
+    const blank: string[] = [];
+    let checked = 0;
+    const check = () => {
+      const area = box.getBoundingClientRect();
+      // the part of the area inside the window
+      const view = { left: area.left, right: Math.min(area.right, innerWidth), top: area.top, bottom: Math.min(area.bottom, innerHeight) };
+      for (let u = 0; u < table.unitList.length; u++) {
+        const unit = table.unitList[u]!;
+        unit.curList.forEach((floor, r) => {
+          const cells = Math.max(1, floor.houseList.length);
+          for (let i = 0; i < cells; i++) {
+            // the middle of the cell's place, in the page
+            const px = area.left + lefts[u]! + 72 * i + 33 - box.scrollLeft;
+            const py = area.top + 52 * (r + 1) + 23 - box.scrollTop;
+            // in view, and not under the floor column or the unit titles that stay on top
+            if (px < view.left + 72 + 4 || px > view.right - 4 || py < view.top + 52 + 4 || py > view.bottom - 4) continue;
+            checked++;
+            const hit = document.elementFromPoint(px, py)?.closest('.qx-ht__cell') as HTMLElement | null;
+            const code = floor.houseList[i]?.houseBuildCode;
+            const ok = code === undefined ? !!hit?.classList.contains('qx-ht__empty--floor') : hit?.dataset.code === code;
+            if (!ok) blank.push(`unit ${u} row ${r} cell ${i} at ${box.scrollLeft},${box.scrollTop}`);
+          }
+        });
+      }
+    };
+    const leg = async (dx: number, dy: number, count: number) => {
+      let last = await frame();
+      for (let n = 0; n < count; n++) {
+        box.scrollLeft += dx;
+        box.scrollTop += dy;
+        const now = await frame();
+        frames.push(now - last);
+        last = now;
+      }
+      await frame();
+      await frame();
+      check();
+    };
+    // the frames of the same page standing still: what the machine gives at all
+    const idle: number[] = [];
+    let then = await frame();
+    for (let n = 0; n < 60; n++) {
+      const now = await frame();
+      idle.push(now - then);
+      then = now;
+    }
+    check();
+    await leg(0, 40, 60);
+    await leg(24, 0, 60);
+    await leg(0, -30, 40);
+    await leg(-24, 0, 30);
+    await leg(30, 30, 40);
+    return { frames, idle, checked, blank };
+  });
+}
+
+interface TableFigures {
+  homes: number;
+  crossHomes: number;
+  cells: number;
+  app: number[];
+  floor: number[];
+  frames: number[];
+  idle: number[];
+  checked: number;
+  blank: string[];
+}
+
 const server = await startApp('dist');
 const browser = await launchBrowser();
-const appMs: number[] = [];
-const floorMs: number[] = [];
-let homes = 0;
-let crossHomes = 0;
+const results: TableFigures[] = [];
 let longestFrame = 0;
 let frames = 0;
 let slowFrames = 0;
 let floorFrame = 0;
+const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(`${root}src/packageHouse/pages/buildingTable/houseTable.vue`, 'utf8'))![1]!;
 try {
+  for (const TABLE of TABLES) results.push(await measureTable(TABLE));
+
+  // ---- the comparison table with 20 listings, scrolled sideways ----
+  const scrolled = await scrollComparison(await phonePage(browser, 4), server.appUrl!);
+  ({ longestFrame, frames, slowFrames } = scrolled);
+  floorFrame = scrolled.floorFrame;
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigures> {
   const seeded = await fetch(`${server.url}/sim/building-table`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(TABLE) });
-  homes = ((await seeded.json()) as { data: { homes: number } }).data.homes;
-  const answer = (await (await fetch(`${server.url}/api/CommercialHousing/GetSPFHouseTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}`)).json()) as { data: BuildingTableRecord[] };
-  const table = answer.data[0]!;
-  const markup = gridMarkup(floorColumn(table.minCur, table.maxCur), table.unitList);
-  crossHomes = (markup.match(/qx-ht__cross/g) ?? []).length;
+  const homes = ((await seeded.json()) as { data: { homes: number } }).data.homes;
+  const answer = (await (await fetch(`${server.url}/api/CommercialHousing/GetSPFHouseTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}`)).json()) as {
+    data: Array<{ unitList: Array<{ curList: Array<{ houseCur: number; houseList: Array<{ isCrossLayer: string; minCur: number }> }> }> }>;
+  };
+  const crossHomes = answer.data[0]!.unitList.flatMap((u) => u.curList.flatMap((c) => c.houseList.filter((h) => h.isCrossLayer === '1' && Number(h.minCur) === Number(c.houseCur)))).length;
+  const route = `/#/packageHouse/pages/buildingTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}&address=x&itemName=bench&buildName=B`;
+  const appMs: number[] = [];
+  const floorMs: number[] = [];
+  let markup = '';
+  let cells = 0;
 
   // ---- the app: a fresh screen per run ----
-  const route = `/#/packageHouse/pages/buildingTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}&address=x&itemName=bench&buildName=B`;
-  const appRun = async () => {
+  const appRun = async (keep = false) => {
     const page = await phonePage(browser, 4);
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(`(() => {
@@ -70,7 +177,7 @@ try {
         if (String(args[0]).includes('/GetSPFHouseTable')) {
           window.__answerAt = performance.now();
           const observer = new MutationObserver(() => {
-            if (!document.querySelector('.qx-ht__unit')) return;
+            if (!document.querySelector('.qx-ht__home')) return;
             observer.disconnect();
             ${AFTER_PAINT}.then((t) => (window.__paintedAt = t));
           });
@@ -83,13 +190,19 @@ try {
     await page.goto(server.appUrl! + route);
     await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, { timeout: 60000 });
     appMs.push(await page.evaluate(() => { const w = window as unknown as { __paintedAt: number; __answerAt: number }; return w.__paintedAt - w.__answerAt; }));
-    const drawn = await page.locator('.qx-ht__home').count();
-    if (drawn < homes) throw new Error(`only ${drawn} of ${homes} homes drawn`);
+    const drawn = await page.locator('.qx-ht__cell').count();
+    if (!markup) {
+      // the floor's markup: the one screenful the grid has drawn, as it stands
+      markup = await page.locator('[data-test="house-table"]').evaluate((el) => el.innerHTML.replace(/<!--[^>]*-->/g, ''));
+      cells = drawn;
+    }
+    if (drawn === 0 || drawn > 2 * cells) throw new Error(`${drawn} cells drawn, the first screen had ${cells}`);
+    if (keep) return page;
     await page.context().close();
+    return undefined;
   };
 
   // ---- the floor: the same cells and styles as static markup, set at once ----
-  const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(`${root}src/packageHouse/pages/buildingTable/houseTable.vue`, 'utf8'))![1]!;
   const floorRun = async () => {
     const page = await phonePage(browser, 4);
     await page.setContent(`<style>:root{--qx-primary:#4877E3}*{box-sizing:border-box}body{margin:0;font-family:sans-serif;font-size:14px}${style}</style>
@@ -107,7 +220,9 @@ try {
     );
     await page.context().close();
   };
-  // the two take turns, so that both meet the machine's load alike
+  // a first run gives the floor its markup; then the two take turns, so that both meet the machine's load alike
+  await appRun();
+  appMs.length = 0;
   for (let run = 0; run < RUNS; run++) {
     if (run % 2) {
       await appRun();
@@ -117,14 +232,12 @@ try {
       await appRun();
     }
   }
-
-  // ---- the comparison table with 20 listings, scrolled sideways ----
-  const scrolled = await scrollComparison(await phonePage(browser, 4), server.appUrl!);
-  ({ longestFrame, frames, slowFrames } = scrolled);
-  floorFrame = scrolled.floorFrame;
-} finally {
-  await browser.close();
-  await server.close();
+  // ---- scrolling ----
+  const page = (await appRun(true))!;
+  await page.waitForTimeout(500);
+  const scrolled = await scrollGrid(page);
+  await page.context().close();
+  return { homes, crossHomes, cells, app: appMs, floor: floorMs, ...scrolled };
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; frames: number; slowFrames: number; floorFrame: number }> {
@@ -158,13 +271,21 @@ async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFr
   return { longestFrame: Math.max(...steady), frames: steady.length, slowFrames: steady.filter((d) => d > 25).length, floorFrame: Math.max(...floorSteady) };
 }
 
-const app = median(appMs);
-const floor = median(floorMs);
-const figures: Figure[] = [
-  { name: `building table, ${homes} homes (${crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...appMs).toFixed(1)} ms` },
-  { name: '  floor: the same cells as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}` },
-  { name: '  ratio to the floor', value: app / floor, unit: 'x', budget: 1.5 },
+const figures: Figure[] = results.flatMap((t) => {
+  const app = median(t.app);
+  const floor = median(t.floor);
+  const sorted = [...t.frames].sort((a, b) => a - b);
+  return [
+    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn` },
+    { name: '  floor: one screenful as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}, the same ${t.cells} cells` },
+    { name: '  ratio to the floor', value: app / floor, unit: 'x', budget: 1.5 },
+    { name: '  longest scroll frame, both ways', value: sorted.at(-1) ?? 0, unit: 'ms', budget: 25, note: `${t.frames.length} frames, 95th percentile ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(1)} ms` },
+    { name: '  floor: the longest frame standing still', value: Math.max(...t.idle), unit: 'ms', note: `60 frames of the same page, 95th percentile ${[...t.idle].sort((a, b) => a - b)[56]!.toFixed(1)} ms` },
+    { name: '  cell places blank once scrolling stopped', value: t.blank.length, unit: '', budget: 0, note: `of ${t.checked} checked${t.blank.length ? '; first: ' + t.blank[0] : ''}` },
+  ];
+});
+figures.push(
   { name: 'comparison, 20 listings: longest scroll frame', value: longestFrame, unit: 'ms', budget: 25, note: `${frames} frames at 4x CPU, ${slowFrames} over 25 ms` },
   { name: '  floor: the same page as static markup', value: floorFrame, unit: 'ms', note: 'longest frame of the same swipe' },
-];
+);
 if (!report('buildingTable', figures)) process.exitCode = 1;

@@ -18,7 +18,7 @@ test('project list → project detail → building table; a cross-floor home spa
   await expect(detail).toHaveAttribute('data-route', 'packageHouse/pages/spfHouseDetail');
   await expect(detail.getByRole('heading', { name: first.itemname })).toBeVisible();
   await expect(detail.locator('[data-test="permit"]')).toHaveCount(2);
-  await expect(detail.locator('.qx-spfd__banner')).toHaveCount(3);
+  await expect(detail.locator('[data-test="spf-banners"] img')).toHaveCount(3);
   // the rich texts are shown without their scripts
   await expect(detail.locator('[data-test="spf-brief"]')).not.toBeEmpty();
   await expect(detail.locator('[data-test="spf-brief"] script')).toHaveCount(0);
@@ -61,6 +61,22 @@ test('project list → project detail → building table; a cross-floor home spa
   expect(size.w).toBeGreaterThan(0);
   expect(size.h).toBeGreaterThan(0);
   expect(size.height).toBeCloseTo(500, 0);
+  // only what is in view is drawn; scrolled to the far corner, the homes there are drawn instead, and the unit
+  // titles and the floor column stay in sight
+  expect(await table.locator('.qx-ht__row[data-row="0"]').count()).toBeGreaterThan(0);
+  await scroll.evaluate((el) => {
+    el.scrollIntoView({ block: 'end' });
+    el.scrollTo(el.scrollWidth, el.scrollHeight);
+  });
+  await expect(table.locator('.qx-ht__row[data-row="0"]')).toHaveCount(0);
+  const stuck = await scroll.evaluate((el) => {
+    const area = el.getBoundingClientRect();
+    const title = [...el.querySelectorAll('.qx-ht__title')].at(-1)!.getBoundingClientRect();
+    const floor = el.querySelector('.qx-ht__floors')!.getBoundingClientRect();
+    const corner = document.elementFromPoint(area.right - 40, area.bottom - 30)?.closest('.qx-ht__cell');
+    return { title: title.top - area.top, floor: floor.left - area.left, corner: !!corner };
+  });
+  expect(stuck).toEqual({ title: 0, floor: 0, corner: true });
   // a tap on a home changes nothing
   await table.locator('.qx-ht__home').first().click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/buildingTable');

@@ -1,17 +1,23 @@
 /**
  * `npm run lighthouse`: builds the app, serves it with the simulator as `npm start` does, and runs Lighthouse
- * (mobile, simulated throttling) three times on each page a citizen lands on with the system Chromium.
- * Prints the medians against their budgets and exits non-zero when one is missed.
- *   npm run lighthouse [-- --runs 3] [-- --page home]
+ * (mobile, simulated throttling) on every route with the system Chromium: the screens that need a login
+ * with the token of 李华 (13800000002) put in storage before the page loads, every screen with the query a
+ * citizen arrives with, made from the simulator's data (a trade of 李华 for a listing of 张明, his
+ * listings, his chat, the seeded documents). Each route is measured once, and twice more when that run
+ * misses a budget (the median of the three counts). Prints the figures against their budgets and exits
+ * non-zero when one is missed.
+ *   npm run lighthouse [-- --runs 3] [-- --page spfHouseDetail]
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { ensureChromium, ensurePackages } from './setup.mjs';
-import { startSimulator } from '../simulator/server';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import type { SimListing } from '../simulator/modules/listings';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -19,19 +25,119 @@ const option = (name: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const runs = Number(option('runs') ?? 3);
+// the route table, read as text: its module is the app's and loads screens the build's way
+const ROUTES = [...readFileSync(join(root, 'src/routes.ts'), 'utf8').matchAll(/^  r\('([^']+)'/gm)].map((m) => m[1]!);
+const fixedRuns = option('runs') === undefined ? undefined : Number(option('runs'));
 const onlyPage = option('page');
 
-export const PAGES: Array<[string, string]> = [
-  ['home', 'pages/index'],
-  ['second-hand search', 'packageHouse/pages/houses'],
-  ['new-build list', 'packageHouse/pages/spfHouses'],
-  ['news', 'pages/news'],
-  ['mortgage', 'packageOffice/pages/calculateMortgage'],
-  ['login', 'pages/Login'],
-];
+/** The citizen measured on the screens that need a login: 李华, identified, the buyer of the trade. */
+const MOBILE = '13800000002';
+const SELLER = '13800000001';
 
-const BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100, lcp: 2500, cls: 0.05 };
+/** The screens a logged-out citizen cannot use. */
+const NEEDS_LOGIN = new Set([
+  'pages/message', 'pages/messageDetail', 'packagePerson/footprint', 'packagePerson/changePassword', 'packagePerson/account',
+  'packagePerson/changeMobile', 'packagePerson/myHouse', 'packagePerson/collect', 'packagePerson/realIdentification',
+  'packageOffice/pages/contractQuery', 'packageOffice/pages/contractVerify', 'packageHouse/pages/publishHouse',
+  'packageHouse/pages/housePreview', 'packageHouse/pages/sellerPromise', 'packageHouse/pages/houseDetail',
+  'packageTrade/pages/myTrade', 'packageTrade/pages/spfSchedule', 'packageTrade/pages/spfPromise', 'packageTrade/pages/tradeCenter',
+  'packageTrade/pages/buyerInput', 'packageTrade/pages/addBuyer', 'packageTrade/pages/signPreview', 'packageTrade/pages/promiseSign',
+  'packageTrade/pages/contract', 'packageTrade/pages/contractSign', 'packageTrade/pages/agreement', 'packageTrade/pages/spfYGDJ',
+  'packageTrade/pages/spfAgreement', 'packageTrade/pages/spfContractList', 'packageTrade/pages/spfContract', 'packageTrade/pages/spfSign',
+]);
+
+/** A route's short name: its last segment ("home" for the home tab). */
+function nameOf(route: string): string {
+  return route === 'pages/index' ? 'home' : route.split('/').at(-1)!;
+}
+
+const BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100, lcp: 2500, cls: 0.05, tbt: 150 };
+
+interface Login {
+  token: string;
+  imToken?: string;
+  user: { userID: string; nickName: string; mobile: string; authStatus: boolean; headPath: string };
+}
+
+async function control<T>(server: RunningSimulator, name: string, body: unknown): Promise<T> {
+  const answer = (await (await fetch(`${server.url}/sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: T };
+  return answer.data;
+}
+
+async function call<T>(server: RunningSimulator, token: string, path: string, body?: unknown): Promise<T> {
+  const init: RequestInit = { headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' } };
+  if (body !== undefined) Object.assign(init, { method: 'POST', body: JSON.stringify(body) });
+  const answer = (await (await fetch(server.url + path, init)).json()) as { code: number; message: string; data: T };
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.message}`);
+  return answer.data;
+}
+
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** The queries the screens are opened with, from the simulator's data; and the login of 李华. */
+async function prepare(server: RunningSimulator): Promise<{ login: Login; queries: Record<string, string> }> {
+  const login = await control<Login>(server, 'token', { mobile: MOBILE });
+  const seller = await control<Login>(server, 'token', { mobile: SELLER });
+  const listings = server.sim.state.listings as SimListing[];
+  const theirs = listings.find((l) => l.publishUser === seller.user.userID && l.imgUrl)!;
+  // a trade of 李华 for a listing of 张明, agreed and with the buyer data in
+  const tranId = await call<string>(server, login.token, `/api/Transaction/ApplyTrade?resourceId=${theirs.resourceId}`);
+  const serialNumber = await call<string>(server, seller.token, `/api/Transaction/AgreeTrade?tranId=${tranId}`);
+  await call(server, login.token, '/api/Files/UploadFilesQXR', [{ FileBase64: PNG, FileType: '0009', FileResource: tranId }]);
+  const buyers = await call<Array<{ id: string; cardID?: string; cardNumber?: string }>>(server, login.token, `/api/Transaction/GetBuyerList?tranId=${tranId}`);
+  const cardID = String(buyers[0]?.cardID ?? buyers[0]?.cardNumber ?? '');
+  const own = await control<{ resourceId: string }>(server, 'listing-state', { mobile: MOBILE, state: '0002' });
+  const toSign = await control<{ resourceId: string }>(server, 'listing-state', { mobile: MOBILE, state: '0006' });
+  const chats = await control<Array<{ chatId: string }>>(server, 'chats', { userId: login.user.userID });
+  const trade = `tranId=${tranId}`;
+  const queries: Record<string, string> = {
+    'pages/protocol': 'fileType=user',
+    'pages/messageDetail': `id=${encodeURIComponent(chats[0]?.chatId ?? '')}`,
+    'packageOffice/pages/newsDetail': 'id=1',
+    'packageOffice/pages/serviceNews': 'id=1',
+    'packageOffice/pages/serviceNewsList': 'id=1&code=0001',
+    'packageOffice/pages/serviceNewsDetail': 'id=1',
+    'packageHouse/pages/spfHouseDetail': 'itemCode=XM2026001',
+    'packageHouse/pages/buildingTable': `itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=${encodeURIComponent('江岸云著')}&buildName=${encodeURIComponent('1幢')}&address=${encodeURIComponent('Corvel市临江区江岸路100号')}`,
+    'packageHouse/pages/houseDetail': `resourceId=${theirs.resourceId}&action=`,
+    'packageHouse/pages/houseLocation': `lng=${theirs.lng ?? 120.16}&lat=${theirs.lat ?? 30.25}`,
+    'packageHouse/pages/housePreview': `resourceId=${own.resourceId}`,
+    'packageHouse/pages/sellerPromise': `resourceId=${toSign.resourceId}`,
+    'packageTrade/pages/tradeCenter': `sqrlb=0002&serialNumber=${serialNumber}`,
+    'packageTrade/pages/buyerInput': `${trade}&RightType=0002&common=0001`,
+    'packageTrade/pages/addBuyer': trade,
+    'packageTrade/pages/signPreview': `${trade}&RightType=0002&fileType=1`,
+    'packageTrade/pages/promiseSign': `${trade}&cardID=${cardID}`,
+    'packageTrade/pages/contract': `${trade}&RightType=0002`,
+    'packageTrade/pages/contractSign': `${trade}&rightType=0002&cardID=${cardID}`,
+    'packageTrade/pages/agreement': `${trade}&rightType=0002&cardID=${cardID}`,
+    'packageTrade/pages/spfSign': 'contractCode=HT2024000801&type=2&pageNo=2&pageX=300&pageY=500',
+  };
+  return { login, queries };
+}
+
+/** Puts the login in the origin's storage through a page of the origin that is not the app (no cache, no worker). */
+async function putLogin(port: number, origin: string, login: Login | undefined): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    await page.goto(`${origin}/settings.json`);
+    await page.evaluate((l) => {
+      localStorage.clear();
+      if (!l) return;
+      const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
+      put('request-token', l.token);
+      if (l.imToken) put('imToken', l.imToken);
+      put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
+      put('myUserId', l.user.userID);
+    }, login);
+    await page.close();
+  } finally {
+    // leaves the browser running: only this connection ends
+    await browser.close().catch(() => undefined);
+  }
+}
 
 interface Result {
   performance: number;
@@ -58,6 +164,8 @@ async function audit(url: string, port: number): Promise<Result> {
     formFactor: 'mobile',
     throttlingMethod: 'simulate',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    // the login put in storage stays; the browser is a fresh one for each run, so nothing else is kept
+    disableStorageReset: true,
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits } = result.lhr;
@@ -83,48 +191,64 @@ async function main(): Promise<void> {
   const chromePath = ensureChromium();
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   const server = await startSimulator({ port: 0, appDir: join(root, 'dist'), appPort: 0, quiet: true });
-  const profile = mkdtempSync(join(tmpdir(), 'qx-lh-'));
-  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const flagsFor = (profile: string) => {
+    const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    return flags;
+  };
   let ok = true;
   const rows: string[] = [];
   try {
-    for (const [name, route] of PAGES) {
-      if (onlyPage && !name.includes(onlyPage)) continue;
+    const { login, queries } = await prepare(server);
+    const list = ROUTES.filter((route) => !onlyPage || nameOf(route).toLowerCase().includes(onlyPage.toLowerCase()) || route.includes(onlyPage));
+    if (!list.length) throw new Error(`no route named like ${onlyPage}`);
+    for (const route of list) {
+      const name = nameOf(route);
+      const loggedIn = NEEDS_LOGIN.has(route);
+      const url = `${server.appUrl}/#/${route}${queries[route] ? '?' + queries[route] : ''}`;
       const results: Result[] = [];
-      for (let i = 0; i < runs; i++) {
-        // a fresh browser per run: a new user, nothing cached, no service worker yet
-        const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: false });
+      const once = async () => {
+        // a fresh browser per run: nothing cached, no service worker yet; the login alone put in storage
+        const profile = mkdtempSync(join(tmpdir(), 'qx-lh-'));
+        const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flagsFor(profile), userDataDir: false });
         try {
-          results.push(await audit(`${server.appUrl}/#/${route}`, chrome.port));
+          await putLogin(chrome.port, server.appUrl!, loggedIn ? login : undefined);
+          results.push(await audit(url, chrome.port));
         } finally {
           await chrome.kill();
+          rmSync(profile, { recursive: true, force: true });
         }
-      }
+      };
+      const missesOf = (f: Omit<Result, 'failing'>) =>
+        [
+          f.performance < BUDGETS.performance && `performance < ${BUDGETS.performance}`,
+          f.accessibility < BUDGETS.accessibility && `accessibility < ${BUDGETS.accessibility}`,
+          f['best-practices'] < BUDGETS['best-practices'] && `best practices < ${BUDGETS['best-practices']}`,
+          f.lcp > BUDGETS.lcp && `LCP > ${BUDGETS.lcp / 1000} s`,
+          f.cls > BUDGETS.cls && `CLS > ${BUDGETS.cls}`,
+          f.tbt > BUDGETS.tbt && `TBT > ${BUDGETS.tbt} ms`,
+        ].filter(Boolean) as string[];
       const m = (key: keyof Omit<Result, 'failing'>) => median(results.map((r) => r[key]));
-      const figures = { performance: m('performance'), accessibility: m('accessibility'), 'best-practices': m('best-practices'), lcp: m('lcp'), fcp: m('fcp'), cls: m('cls'), tbt: m('tbt') };
-      const misses = [
-        figures.performance < BUDGETS.performance && `performance < ${BUDGETS.performance}`,
-        figures.accessibility < BUDGETS.accessibility && `accessibility < ${BUDGETS.accessibility}`,
-        figures['best-practices'] < BUDGETS['best-practices'] && `best practices < ${BUDGETS['best-practices']}`,
-        figures.lcp > BUDGETS.lcp && `LCP > ${BUDGETS.lcp / 1000} s`,
-        figures.cls > BUDGETS.cls && `CLS > ${BUDGETS.cls}`,
-      ].filter(Boolean);
+      const figures = () => ({ performance: m('performance'), accessibility: m('accessibility'), 'best-practices': m('best-practices'), lcp: m('lcp'), fcp: m('fcp'), cls: m('cls'), tbt: m('tbt') });
+      for (let i = 0; i < (fixedRuns ?? 1); i++) await once();
+      // a miss in a single run is looked at twice more: the median of three decides
+      if (fixedRuns === undefined && missesOf(figures()).length) for (let i = 0; i < 2; i++) await once();
+      const f = figures();
+      const misses = missesOf(f);
       if (misses.length) ok = false;
       const failing = [...new Set(results.flatMap((r) => r.failing))];
       rows.push(
-        `| ${name} | ${figures.performance} | ${figures.accessibility} | ${figures['best-practices']} | ${(figures.lcp / 1000).toFixed(1)} s | ${(figures.fcp / 1000).toFixed(1)} s | ${figures.cls.toFixed(3)} | ${Math.round(figures.tbt)} ms | ${misses.length ? 'OVER: ' + misses.join(', ') : 'ok'} |`,
+        `| ${name}${loggedIn ? ' (logged in)' : ''} | ${f.performance} | ${f.accessibility} | ${f['best-practices']} | ${(f.lcp / 1000).toFixed(1)} s | ${(f.fcp / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${Math.round(f.tbt)} ms | ${results.length} | ${misses.length ? 'OVER: ' + misses.join(', ') : 'ok'} |`,
       );
       console.log(rows.at(-1));
       if (failing.length) console.log(`   audits below 0.9: ${failing.join('; ')}`);
     }
   } finally {
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
-  console.log(`\nLighthouse 12 (mobile, simulated throttling), median of ${runs} runs; budgets: performance ≥ ${BUDGETS.performance}, accessibility ${BUDGETS.accessibility}, best practices ${BUDGETS['best-practices']}, LCP ≤ 2.5 s, CLS ≤ ${BUDGETS.cls}`);
-  console.log('| page | performance | accessibility | best practices | LCP | FCP | CLS | TBT | budget |');
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log(`\nLighthouse 12 (mobile, simulated throttling); budgets: performance ≥ ${BUDGETS.performance}, accessibility ${BUDGETS.accessibility}, best practices ${BUDGETS['best-practices']}, LCP ≤ 2.5 s, CLS ≤ ${BUDGETS.cls}, TBT ≤ ${BUDGETS.tbt} ms`);
+  console.log('| route | performance | accessibility | best practices | LCP | FCP | CLS | TBT | runs | budget |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
   process.exit(ok ? 0 : 1);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HouseTable, crossCellBox, floorColumn, gridMarkup, safeColor, type TableFloor } from './houseTable';
+import { HouseTable, cellRange, crossCellBox, floorColumn, gridMarkup, placedRowMarkup, reachUp, rowRange, safeColor, type TableFloor } from './houseTable';
 
 describe('the building table grid', () => {
   it.each([
@@ -60,5 +60,60 @@ describe('the building table grid', () => {
     expect(markup).not.toContain('<b>');
     expect(markup).toContain('background:#8a94a6;');
     expect(safeColor('rgb(1, 2, 3)')).toBe('rgb(1, 2, 3)');
+  });
+
+  describe('drawing what is in view', () => {
+    it.each([
+      // y0, y1, rows: the title row is the first 52 px, row r starts at (r + 1) x 52
+      [0, 500, 100, [0, 8]],
+      [0, 52, 100, [0, -1]],
+      [1040, 1560, 100, [19, 28]],
+      [5000, 6000, 100, [95, 99]],
+      [0, 500, 0, [0, -1]],
+    ])('rows meeting %d..%d of %d', (y0, y1, rows, range) => {
+      expect(rowRange(y0, y1, 52, rows)).toEqual(range);
+    });
+
+    it.each([
+      // x0, x1, left of the unit, cells
+      [0, 375, 72, 4, [0, 3]],
+      [0, 375, 72, 10, [0, 4]],
+      [500, 800, 72, 10, [5, 10 - 1]],
+      [0, 375, 800, 4, [0, -1]],
+      [1200, 1500, 72, 4, [0, -1]],
+    ])('cells meeting %d..%d of a unit at %d with %d cells', (x0, x1, left, cells, range) => {
+      expect(cellRange(x0, x1, left, 72, cells)).toEqual(range);
+    });
+
+    const duplex = home('D', { minCur: 4, curNum: 2 });
+    const floor4: TableFloor = { houseCur: 4, houseList: [home('401'), duplex, home('403')] };
+
+    it('draws only the cells asked for, each at its own place; the raised home stays exact to its row', () => {
+      const all = placedRowMarkup(floor4, 6, 0, 2);
+      expect(all).toContain('data-row="6" style="top:calc(7 * var(--qx-ht-py))"');
+      expect(all).toContain('left:calc(0 * var(--qx-ht-px))" data-code="401"');
+      expect(all).toContain('left:72px;top:-52px;height:92px" data-code="D"');
+      const right = placedRowMarkup(floor4, 6, 2, 5);
+      expect(right).not.toContain('data-code="401"');
+      expect(right).not.toContain('data-code="D"');
+      expect(right).toContain('left:calc(2 * var(--qx-ht-px))" data-code="403"');
+      // an empty floor keeps its one cell at the left edge only
+      expect(placedRowMarkup({ houseCur: 3, houseList: [] }, 7, 0, 3)).toContain('qx-ht__empty--floor');
+      expect(placedRowMarkup({ houseCur: 3, houseList: [] }, 7, 1, 3)).not.toContain('qx-ht__cell');
+      expect(placedRowMarkup(floor4, 6, 0, 2)).not.toMatch(/<(?!\/?div)/);
+    });
+
+    it('knows how far homes over several floors reach up, at most the unit\'s rows', () => {
+      const curList = [{ houseCur: 5, houseList: [duplex] }, { houseCur: 4, houseList: [duplex] }];
+      expect(reachUp({ houseUnit: 1, curList })).toBe(1);
+      expect(reachUp({ houseUnit: 1, curList: [{ houseCur: 1, houseList: [home('T', { minCur: 1, curNum: 40 })] }] })).toBe(0);
+      expect(reachUp({ houseUnit: 1, curList: [floor4, floor4, floor4].map((f) => ({ ...f, houseList: [home('x')] })) })).toBe(0);
+    });
+
+    it('escapes names and codes and checks colours in the drawn rows', () => {
+      const row = placedRowMarkup({ houseCur: 1, houseList: [{ ...home('<img src=x onerror=alert(1)>'), houseColor: 'red;position:fixed' }] }, 0, 0, 0);
+      expect(row).not.toContain('<img');
+      expect(row).toContain('background:#8a94a6;');
+    });
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The building table grid: the floor column from the highest floor down (no floor 0), the units side by
  * side, one cell per home, and homes over several floors drawn once, in the row of their lowest floor,
- * raised over the floors above it. The grid is drawn as one piece of markup: it is large (thousands of
- * homes), it is only looked at, and nothing in it changes until a new table arrives.
+ * raised over the floors above it. A table holds thousands of homes, so the view draws only the rows and
+ * cells in and near its scroll area's view (`rowRange`, `cellRange`, `rowCells`); the rest of the grid is
+ * room of the right size. `gridMarkup` draws a whole table as markup at once.
  */
 
 export interface TableHome {
@@ -123,4 +124,109 @@ export function gridMarkup(storeys: readonly number[], unitList: readonly TableU
     html += '</div>';
   }
   return html;
+}
+
+/** A part of the grid in the scroll area's pixels, the grid's upper left corner at 0, 0. */
+export interface Area {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+export function contains(outer: Area, inner: Area): boolean {
+  return inner.x0 >= outer.x0 && inner.x1 <= outer.x1 && inner.y0 >= outer.y0 && inner.y1 <= outer.y1;
+}
+
+/**
+ * The rows of a column that meet the band `y0`..`y1`: the title row takes the first `pitch` and row r the
+ * band from (r + 1) × pitch. Answers [first, last], with last < first when none does.
+ */
+export function rowRange(y0: number, y1: number, pitch: number, rows: number): [number, number] {
+  if (rows <= 0 || !(pitch > 0)) return [0, -1];
+  const first = Math.max(0, Math.floor(y0 / pitch) - 1);
+  const last = Math.min(rows - 1, Math.ceil(y1 / pitch) - 2);
+  return [first, last];
+}
+
+/** The cells of a unit starting at `left` (`cells` of `pitch` each) that meet the band `x0`..`x1`. */
+export function cellRange(x0: number, x1: number, left: number, pitch: number, cells: number): [number, number] {
+  if (cells <= 0 || !(pitch > 0) || x1 <= left || x0 >= left + cells * pitch) return [0, -1];
+  return [Math.max(0, Math.floor((x0 - left) / pitch)), Math.min(cells - 1, Math.ceil((x1 - left) / pitch) - 1)];
+}
+
+/** A unit's width in cells: its widest row (an empty floor keeps one cell). */
+export function unitCells(unit: TableUnit): number {
+  let cells = 1;
+  for (const floor of Array.isArray(unit.curList) ? unit.curList : []) cells = Math.max(cells, Array.isArray(floor.houseList) ? floor.houseList.length : 0);
+  return cells;
+}
+
+function spanOf(home: TableHome): number {
+  return Math.max(1, Math.round(Number(home.curNum)) || 1);
+}
+
+/** How many rows below a band a unit must draw as well, for its homes that reach up into the band. */
+export function reachUp(unit: TableUnit): number {
+  const rows = Array.isArray(unit.curList) ? unit.curList.length : 0;
+  let reach = 0;
+  for (const floor of Array.isArray(unit.curList) ? unit.curList : [])
+    for (const home of Array.isArray(floor.houseList) ? floor.houseList : []) if (home.isCrossLayer === '1') reach = Math.max(reach, spanOf(home) - 1);
+  return Math.min(reach, Math.max(0, rows - 1));
+}
+
+/** One cell as drawn: a home, a place kept for a home over several floors, or the one cell of an empty floor. */
+export interface DrawnCell {
+  key: string;
+  /** its index in the floor's homes: the row's cell i stands i pitches from the row's left edge */
+  i: number;
+  kind: 'home' | 'kept' | 'none';
+  name?: string;
+  code?: string;
+  color?: string;
+  /** a home over several floors, drawn in its lowest row: its place relative to the row */
+  box?: { left: number; top: number; height: number };
+}
+
+/** The cells `c0`..`c1` of a floor row, then the raised homes over several floors among them. */
+export function rowCells(floor: TableFloor | undefined, c0: number, c1: number): DrawnCell[] {
+  const homes = Array.isArray(floor?.houseList) ? floor.houseList : [];
+  if (homes.length === 0) return c0 === 0 ? [{ key: 'none', i: 0, kind: 'none' }] : [];
+  const cells: DrawnCell[] = [];
+  const raised: DrawnCell[] = [];
+  for (let i = Math.max(0, c0); i <= Math.min(c1, homes.length - 1); i++) {
+    const home = homes[i]!;
+    const drawn = { name: String(home.houseName ?? ''), code: String(home.houseBuildCode ?? ''), color: safeColor(home.houseColor) };
+    if (home.isCrossLayer !== '1') {
+      cells.push({ key: `h${i}`, i, kind: 'home', ...drawn });
+      continue;
+    }
+    cells.push({ key: `k${i}`, i, kind: 'kept' });
+    if (Number(floor!.houseCur) === Number(home.minCur)) raised.push({ key: `x${i}`, i, kind: 'home', ...drawn, box: crossCellBox(i, spanOf(home)) });
+  }
+  return cells.concat(raised);
+}
+
+/** The cells `c0`..`c1` of a floor row as markup, each at its own place in the row, with its index. */
+export function placedCellsMarkup(floor: TableFloor | undefined, c0: number, c1: number): string {
+  let html = '';
+  for (const cell of rowCells(floor, c0, c1)) {
+    if (cell.kind !== 'home') {
+      html += `<div class="qx-ht__cell qx-ht__empty qx-ht__at${cell.kind === 'none' ? ' qx-ht__empty--floor' : ''}" data-i="${cell.i}" style="left:calc(${cell.i} * var(--qx-ht-px))"></div>`;
+      continue;
+    }
+    const place = cell.box ? `left:${cell.box.left}px;top:${cell.box.top}px;height:${cell.box.height}px` : `left:calc(${cell.i} * var(--qx-ht-px))`;
+    html += `<div class="qx-ht__cell qx-ht__home ${cell.box ? 'qx-ht__cross' : 'qx-ht__at'}" data-i="${cell.i}" style="background:${cell.color};${place}" data-code="${escapeHtml(cell.code)}">${escapeHtml(cell.name)}</div>`;
+  }
+  return html;
+}
+
+/** A row of a unit as markup, standing at its own place: the cells `c0`..`c1` of floor row `r`. */
+export function placedRowMarkup(floor: TableFloor | undefined, r: number, c0: number, c1: number): string {
+  return `<div class="qx-ht__row" data-row="${r}" style="top:calc(${r + 1} * var(--qx-ht-py))">${placedCellsMarkup(floor, c0, c1)}</div>`;
+}
+
+/** A floor of the floor column as markup, at its row's place. */
+export function placedFloorMarkup(floor: number, r: number): string {
+  return `<div class="qx-ht__cell qx-ht__floor qx-ht__at" data-row="${r}" style="top:calc(${r + 1} * var(--qx-ht-py))"><span class="qx-ht__badge">${floor}</span>层</div>`;
 }

@@ -44,6 +44,16 @@ export default class SpfHouseDetail implements Screen {
   houseImageList: Banner[] = [];
   /** a share on its way: a second tap meanwhile does nothing */
   sharing = false;
+  /** on top and in the foreground: the banners turn only then */
+  shown = false;
+
+  onShow(): void {
+    this.shown = true;
+  }
+
+  onHide(): void {
+    this.shown = false;
+  }
 
   onLoad(query: Query): void {
     this.itemCode = query.itemCode ?? '';
