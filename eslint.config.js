@@ -1,6 +1,29 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
+/** The import patterns of each part of the app, by alias and by relative path. */
+const PARTS = {
+  common: ['@/common', '@/common/**', '**/common/*'],
+  components: ['@/components', '@/components/**', '**/components/*/*'],
+  screens: ['@/pages/**', '@/package*/**', '**/pages/*/*', '**/package*/**'],
+  shell: ['**/app/*', '!**/app/screen', '!**/app/globalData', '!**/app/chatSession', '@/routes', '**/routes', '@/main', '@/App', '**/App'],
+};
+const EVERYWHERE = ['**/simulator/**', '**/shared/index'];
+
+/** One rule per layer: nothing from the layers above it, nothing from the simulator. */
+function layers(list) {
+  return list.map(({ name, files, above }) => ({
+    files: files.map((f) => `${f}/*.{ts,vue}`),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@/shared', message: 'src/shared/index is the simulator\'s; import the rule from its own module' }],
+        patterns: [{ caseSensitive: true, group: [...above.flatMap((part) => PARTS[part]), ...EVERYWHERE], message: `the ${name} layer imports nothing from the layers above it, nor the simulator` }],
+      }],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', '.tmp/**'] },
   ...tseslint.configs.recommended,
@@ -18,13 +41,31 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // the layers of the app, each importing only from those below it:
+  // platform <- common <- components <- screens (pages/, package*/) <- the app shell (app/, main, App, routes);
+  // src/shared/ holds pure rules (no imports from the app) that every layer and the simulator may use
   {
-    // the platform layer is below the app: it is handed what it needs and imports nothing from above
-    files: ['src/platform/**/*.{ts,vue}'],
-    ignores: ['src/platform/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/**', '**/common/*', '**/app/*', '**/routes', '**/pages/*', '**/package*/**', '**/components/*'], message: 'the platform layer imports nothing from the layers above it' }] }],
-    },
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/simulator/**'], message: 'the app never imports the simulator' }] }] },
+  },
+  ...layers([
+    { name: 'platform', files: ['src/platform/**'], above: ['common', 'components', 'screens', 'shell'] },
+    { name: 'common', files: ['src/common/**'], above: ['components', 'screens', 'shell'] },
+    { name: 'components', files: ['src/components/**'], above: ['screens', 'shell'] },
+    { name: 'screens', files: ['src/pages/**', 'src/package*/**'], above: ['shell'] },
+    { name: 'shell', files: ['src', 'src/app/**'], above: [] },
+  ]),
+  {
+    files: ['src/shared/**'],
+    ignores: ['src/shared/index.ts', 'src/shared/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../*'], message: 'a shared rule imports nothing from the app' }] }] },
+  },
+  {
+    // the simulator stands in for the centre's server: it takes from the app only the shared rules
+    // (its tests may drive it with the app's own hub client)
+    files: ['simulator/**/*.ts'],
+    ignores: ['simulator/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '!**/src/shared'], message: 'the simulator imports from src only src/shared' }] }] },
   },
   {
     // the build imports the kit's components and functions where they are used, with their styles; a

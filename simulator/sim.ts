@@ -3,7 +3,7 @@
  * and login tokens, fault injection, and control calls for tests.
  */
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { endpointGroups, endpointPath } from '../src/common/api';
+import { endpointGroups, endpointPath } from '../src/shared';
 
 export type KeyType = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'any';
 export type KeySpec = `${KeyType}` | `${KeyType}?` | KeyType[];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
-import { SMS_CODE, isIdCardNumber } from './account';
+import { SMS_CODE } from './account';
 import { DEMO_PASSWORD } from './core';
 
 let running: RunningSimulator;
@@ -147,12 +147,6 @@ describe('account changes', () => {
 });
 
 describe('identification', () => {
-  it('checks ID numbers by their check character', () => {
-    expect(isIdCardNumber(cardNumber('11010519491231002'))).toBe(true);
-    expect(isIdCardNumber('110105194912310021')).toBe(cardNumber('11010519491231002') === '110105194912310021');
-    expect(isIdCardNumber('11010519491231002')).toBe(false);
-  });
-
   it('issues tickets, stores the card pictures and marks the user identified', async () => {
     const token = running.sim.issueToken('10001');
     const ocr = await call('GET', '/api/Tencent/GetOCRTicket', {}, token);

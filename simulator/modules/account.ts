@@ -6,6 +6,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashPasswordAsync, verifyPassword, type Sim, type SimUser } from '../sim';
 import { decodePictureBytes } from '../pictures';
+import { isIdNumber } from '../../src/shared';
 
 /** The code every SMS of the simulator carries; a deployment of the simulator may set its own. */
 export const SMS_CODE = process.env.QIXARA_SMS_CODE ?? '246810';
@@ -95,16 +96,6 @@ const PHONE = /^1[3-9][0-9]{9}$/;
 
 function isPassword(text: string): boolean {
   return /^[A-Za-z0-9_-]{8,20}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
-}
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
-/** An 18-character resident ID number with a valid check character. */
-export function isIdCardNumber(text: string): boolean {
-  if (!/^[0-9]{17}[0-9Xx]$/.test(text)) return false;
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
-  return ID_CHECK[sum % 11] === text[17]!.toUpperCase();
 }
 
 const LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试';
@@ -398,7 +389,7 @@ export default function accountModule(sim: Sim): void {
     const name = String(query.name).trim();
     const cardId = String(query.cardId).trim();
     if (!name) throw s.refuse('姓名不能为空，请先识别身份证');
-    if (!isIdCardNumber(cardId)) throw s.refuse('身份证号码不正确，请核实身份证信息');
+    if (!isIdNumber(cardId)) throw s.refuse('身份证号码不正确，请核实身份证信息');
     return faceTicket(s, user!, name, cardId);
   });
 
@@ -425,7 +416,7 @@ export default function accountModule(sim: Sim): void {
       const name = String(body.name).trim();
       const cardNum = String(body.cardNum).trim().toUpperCase();
       if (!name) throw s.refuse('姓名不能为空');
-      if (!isIdCardNumber(cardNum)) throw s.refuse('身份证号码不正确，请核实身份证信息');
+      if (!isIdNumber(cardNum)) throw s.refuse('身份证号码不正确，请核实身份证信息');
       if (!String(body.frontFullImg)) throw s.refuse('请上传身份证人像面');
       if (!String(body.backFullImg)) throw s.refuse('请上传身份证国徽面');
       for (const path of [body.frontFullImg, body.backFullImg]) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../server';
 import { LISTING_STATES, listingRecord, makeCompleteListing, moveListing, provideListingFiles, type ListingAction, type ListingState, type Who } from './publication';
-import { bdcHouse, queryHouseInfo, resource, seller } from '../../src/packageHouse/records';
+import { bdcHouse, queryHouseInfo, resource, seller } from '../../src/shared';
 import type { SimListing } from './listings';
 
 let running: RunningSimulator;

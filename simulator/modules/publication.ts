@@ -20,8 +20,8 @@ import {
   type QueryHouseInfo,
   type Resource,
   type Seller,
-} from '../../src/packageHouse/records';
-import { AcceptQueryBDCHouseInfoArea } from '../../src/common/constants';
+  AcceptQueryBDCHouseInfoArea,
+} from '../../src/shared';
 import { registryEntry, REGISTRY_NUMBERS } from '../publication/registry';
 import { putOnMarket, takeOffMarket, listingById, type MarketRecord } from './listings';
 import { countyText } from './dictionary';

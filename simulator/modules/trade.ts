@@ -6,7 +6,8 @@
  * are control calls that move the same table.
  */
 import type { Sim, SimUser } from '../sim';
-import { decodePicture, isIdCardNumber } from './account';
+import { decodePicture } from './account';
+import { genderOfIdNumber, isIdNumber, withCheckCharacter } from '../../src/shared';
 import { listingById, type SimListing } from './listings';
 import { listingRecord, moveListing } from './publication';
 
@@ -327,20 +328,6 @@ function nextNumber(sim: Sim): number {
 
 // ---- persons ----
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
-/** A resident ID number with its check character, from its first 17 digits. */
-export function withCheckCharacter(first17: string): string {
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(first17[i]), 0);
-  return first17 + ID_CHECK[sum % 11];
-}
-
-/** "1" male, "2" female, read from the 17th digit of an 18-digit number; "" otherwise. */
-export function genderOfCard(cardNumber: string): string {
-  if (!/^[0-9]{17}[0-9Xx]$/.test(cardNumber)) return '';
-  return Number(cardNumber[16]) % 2 === 1 ? '1' : '2';
-}
 
 function birthOfCard(cardNumber: string): string {
   return /^[0-9]{17}/.test(cardNumber) ? `${cardNumber.slice(6, 10)}.${cardNumber.slice(10, 12)}.${cardNumber.slice(12, 14)}` : '';
@@ -378,7 +365,7 @@ function sellerOf(sim: Sim, userID: string): TradeSeller {
   return {
     name: person.name,
     cardID: person.cardID,
-    gender: genderOfCard(person.cardID),
+    gender: genderOfIdNumber(person.cardID),
     mobile: user?.mobile ?? '',
     address: person.real.address || 'Corvel市临江区滨河路18号',
     userID,
@@ -402,12 +389,12 @@ function buyerFromUser(sim: Sim, userID: string): TradeBuyer | undefined {
   return {
     id: `B${nextNumber(sim)}`,
     name: person.name,
-    gender: genderOfCard(person.cardID),
+    gender: genderOfIdNumber(person.cardID),
     cardNumber: person.cardID,
     isMain: 1,
     sort: 1,
     commonBl: '',
-    sex: r.sex ?? (genderOfCard(person.cardID) === '2' ? '女' : '男'),
+    sex: r.sex ?? (genderOfIdNumber(person.cardID) === '2' ? '女' : '男'),
     address: r.address ?? '',
     nation: r.nation ?? '汉',
     birth: r.birth || birthOfCard(person.cardID),
@@ -651,7 +638,7 @@ export default function trade(sim: Sim): void {
     const person = personOf(s, t.buyerId);
     return {
       name: person.name,
-      gender: person.identified ? genderOfCard(person.cardID) : '',
+      gender: person.identified ? genderOfIdNumber(person.cardID) : '',
       cardNumber: person.identified ? person.cardID : '',
       // the role the caller opens the trade centre with
       rightType: roleOf(party),
@@ -748,7 +735,7 @@ export default function trade(sim: Sim): void {
         if (!name) throw s.refuse('姓名不能为空');
         if (name.length > 50) throw s.refuse('姓名过长');
         if (!cardNumber) throw s.refuse('身份证号码不能为空');
-        if (!isIdCardNumber(cardNumber)) throw s.refuse('身份证号码不正确，请核实身份证信息');
+        if (!isIdNumber(cardNumber)) throw s.refuse('身份证号码不正确，请核实身份证信息');
         const participantId = str(body.participantId);
         const existing = participantId ? t.buyers.find((b) => b.id === participantId) : undefined;
         if (participantId && !existing) throw s.refuse('该买方已不存在，请返回刷新');
@@ -758,7 +745,7 @@ export default function trade(sim: Sim): void {
         const pictures = { frontFullImg: str(body.frontFullImg), backFullImg: str(body.backFullImg) };
         for (const path of Object.values(pictures)) if (path && !s.fileAt(path)) throw s.refuse('身份证照片不存在，请重新上传');
         const fields = {
-          name, cardNumber, gender: genderOfCard(cardNumber), sex: str(body.sex), address: str(body.address), nation: str(body.nation),
+          name, cardNumber, gender: genderOfIdNumber(cardNumber), sex: str(body.sex), address: str(body.address), nation: str(body.nation),
           birth: str(body.birth), authority: str(body.authority), validBeginDate: str(body.validBeginDate), validEndDate: str(body.validEndDate),
         };
         if (existing) {

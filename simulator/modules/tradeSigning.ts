@@ -26,7 +26,8 @@ import {
   type Role,
   type SimTrade,
 } from './trade';
-import { missingContractItems, withContractDefaults, emptyContract, type ContractRecord } from '../../src/packageTrade/contractRecord';
+import { withContractDefaults, emptyContract, type ContractRecord } from '../../src/shared';
+import { missingContractItems } from '../trade/contractCheck';
 import { barCodePng, documentPdf } from '../trade/documents';
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim();

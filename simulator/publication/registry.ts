@@ -2,7 +2,7 @@
  * The simulated real-estate registry of the counties the centre can query ("0001" 临江区, "0002" 望湖区):
  * title certificates with their houses and owners, found by certificate number.
  */
-import { bdcHouse, seller, type BdcHouse, type Seller } from '../../src/packageHouse/records';
+import { bdcHouse, seller, type BdcHouse, type Seller } from '../../src/shared';
 
 export interface RegistryEntry {
   county: string;

@@ -8,7 +8,7 @@
 import sharp from 'sharp';
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import type { Sim } from '../sim';
-import type { ContractRecord } from '../../src/packageTrade/contractRecord';
+import type { ContractRecord } from '../../src/shared';
 
 export interface DocumentSigner {
   name: string;

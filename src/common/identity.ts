@@ -3,6 +3,7 @@
  * fields on unchanged to the native plugin and turns the plugin's callbacks into a promise.
  */
 import { kit, type FaceVerifyEvent, type FaceVerifyOptions, type OcrOptions, type OcrResult } from '@/platform/kit';
+import { isIdNumber } from '@/shared/idNumber';
 
 /** The face ticket (`Tencent.GetFaceTicket`, `Tencent.GetFaceTicketRealAuth`). */
 export interface FaceTicket {
@@ -85,15 +86,9 @@ export function OCRIDCardRecognition(ticket: OcrTicket, side: 1 | 2): Promise<Oc
   });
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-
-/** An 18-character resident ID number whose check character fits its first 17 digits. */
+/** An 18-character resident ID number whose check character fits its first 17 digits (spaces around it aside). */
 export function isIdCardNumber(text: string): boolean {
-  const value = String(text ?? '').trim().toUpperCase();
-  if (!/^[0-9]{17}[0-9X]$/.test(value)) return false;
-  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0);
-  return ID_CHECK[sum % 11] === value[17];
+  return isIdNumber(String(text ?? '').trim());
 }
 
 /** Splits the card's validity "start-end" at its first "-". */

@@ -5,6 +5,16 @@
  */
 import { kit } from '@/platform/kit';
 
+/** A record's field as text: "" for a missing value (null or undefined), else the value as text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A person's sex code as shown: "1" 男, "2" 女, anything else 未知. */
+export function genderText(gender: unknown): string {
+  return gender === '1' ? '男' : gender === '2' ? '女' : '未知';
+}
+
 /** The "提示" dialog with the message; the caller does not wait for it. */
 export function errorTip(message: string): void {
   void kit.showModal({ title: '提示', content: message });

@@ -1,5 +1,6 @@
 /** How one listing summary is drawn, and the delete overlay of the seller's own lists. */
 import { settings } from '@/common/settings';
+import { textOf } from '@/common/util';
 
 export interface ListingSummary {
   resourceId: string;
@@ -20,24 +21,20 @@ export const UNEDITED = '待编辑';
 export const SELLER_BADGE = 'static/images/qllx.png';
 export const BUYER_BADGE = 'static/images/qllxmf.png';
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** A text field, or "待编辑" while it is "". */
 export function orUnedited(value: unknown): string {
-  const t = text(value);
+  const t = textOf(value);
   return t === '' ? UNEDITED : t;
 }
 
 export function pictureOf(item: ListingSummary): string {
-  const path = text(item.imgUrl);
+  const path = textOf(item.imgUrl);
   return settings.ImgUrl + (path === '' ? 'miniApp/null_house_info.png' : path);
 }
 
 /** layout | area㎡ | orientation */
 export function specLine(item: ListingSummary): string {
-  const area = text(item.buildArea);
+  const area = textOf(item.buildArea);
   return [orUnedited(item.shapeText), area === '' ? UNEDITED : area + '㎡', orUnedited(item.orientationText)].join(' | ');
 }
 
@@ -46,12 +43,12 @@ function isZeroPrice(price: unknown): boolean {
 }
 
 export function priceText(item: ListingSummary): string {
-  const price = text(item.price);
+  const price = textOf(item.price);
   return (price === '' || isZeroPrice(item.price) ? '0' : price) + '万';
 }
 
 export function unitPriceText(item: ListingSummary): string {
-  return isZeroPrice(item.price) ? '0元/㎡' : text(item.avgPrice) + '元/㎡';
+  return isZeroPrice(item.price) ? '0元/㎡' : textOf(item.avgPrice) + '元/㎡';
 }
 
 export function roleBadge(item: ListingSummary): string | undefined {

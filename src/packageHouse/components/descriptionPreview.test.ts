@@ -5,7 +5,8 @@ import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { bdcHouse, resource, type Resource } from '@/packageHouse/records';
 import { AddDescription, BAD_PRICE } from './addDescription/addDescription';
-import { PreviewPublish, SUBMIT_NOTICE, coverPicture, genderText, ownerPicture, roomPicture, roomTone, yuanOf, PICTURES } from './previewPublish/previewPublish';
+import { genderText } from '@/common/util';
+import { PreviewPublish, SUBMIT_NOTICE, coverPicture, ownerPicture, roomPicture, roomTone, yuanOf, PICTURES } from './previewPublish/previewPublish';
 
 let fake: FakeKit;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import type { Screen } from '@/app/screen';
 import { HttpGet, HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';
-import { base64Of } from '@/common/util';
+import { base64Of, textOf } from '@/common/util';
 import { FaceRecognition, OCRIDCardRecognition, splitValidDate, type FaceTicket, type OcrTicket } from '@/common/identity';
 import { emptyUserInfo, readUserInfo, storeUserInfo } from '@/common/userInfo';
 
@@ -40,7 +40,6 @@ export const SAVED_TOAST_MS = 2000;
 
 export { splitValidDate } from '@/common/identity';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export default class RealIdentification implements Screen {
   userInfo: UserInfo = emptyUserInfo();
@@ -65,7 +64,7 @@ export default class RealIdentification implements Screen {
 
   private async upload(dataUrl: string): Promise<string> {
     kit.showLoading({ title: '上传中' });
-    const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(text(dataUrl)), FileType: 'png', FileResource: this.userInfo.userID });
+    const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(textOf(dataUrl)), FileType: 'png', FileResource: this.userInfo.userID });
     kit.hideLoading();
     return path;
   }
@@ -73,14 +72,14 @@ export default class RealIdentification implements Screen {
   async readFront(): Promise<void> {
     const res = await this.readSide(1);
     if (!res) return;
-    this.cardFrontInfo = { name: text(res.name), sex: text(res.sex), cardNum: text(res.cardNum), address: text(res.address), nation: text(res.nation), birth: text(res.birth) };
+    this.cardFrontInfo = { name: textOf(res.name), sex: textOf(res.sex), cardNum: textOf(res.cardNum), address: textOf(res.address), nation: textOf(res.nation), birth: textOf(res.birth) };
     this.cardFrontUrl = await this.upload(res.frontFullImg!);
   }
 
   async readBack(): Promise<void> {
     const res = await this.readSide(2);
     if (!res) return;
-    this.cardBackInfo = { authority: text(res.authority), ...splitValidDate(text(res.validDate)) };
+    this.cardBackInfo = { authority: textOf(res.authority), ...splitValidDate(textOf(res.validDate)) };
     this.cardBackUrl = await this.upload(res.backFullImg!);
   }
 
@@ -89,15 +88,15 @@ export default class RealIdentification implements Screen {
     const front = this.cardFrontInfo;
     const back = this.cardBackInfo;
     return {
-      name: text(front.name),
-      sex: text(front.sex),
-      cardNum: text(front.cardNum),
-      address: text(front.address),
-      nation: text(front.nation),
-      birth: text(front.birth),
-      authority: text(back.authority),
-      validBeginDate: text(back.validDateStart),
-      validEndDate: text(back.validDateEnd),
+      name: textOf(front.name),
+      sex: textOf(front.sex),
+      cardNum: textOf(front.cardNum),
+      address: textOf(front.address),
+      nation: textOf(front.nation),
+      birth: textOf(front.birth),
+      authority: textOf(back.authority),
+      validBeginDate: textOf(back.validDateStart),
+      validEndDate: textOf(back.validDateEnd),
       frontFullImg: this.cardFrontUrl,
       backFullImg: this.cardBackUrl,
       id: this.userInfo.userID,

@@ -24,10 +24,6 @@ export const PICTURES = Object.freeze({
   house: 'static/images/preview/house.svg',
 });
 
-export function genderText(gender: unknown): string {
-  return gender === '1' ? '男' : gender === '2' ? '女' : '未知';
-}
-
 export function ownerPicture(owner: Pick<Seller, 'gender'>): string {
   return owner.gender === '1' ? PICTURES.male : PICTURES.female;
 }

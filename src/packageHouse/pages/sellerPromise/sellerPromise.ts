@@ -9,6 +9,7 @@ import { api } from '@/common/api';
 import { FaceRecognition, type FaceTicket } from '@/common/identity';
 import { readUserInfo, emptyUserInfo } from '@/common/userInfo';
 import { submitSignature } from '@/common/signing';
+import { textOf } from '@/common/util';
 
 /** The answer of `Commitment.GetCommitmentInfoBDC`. */
 export interface CommitmentInfo {
@@ -19,7 +20,6 @@ export interface CommitmentInfo {
 
 export const NOTICE_TITLE = 'Corvel市房地产交易中心郑重提示：';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export default class SellerPromise implements Screen {
   resourceId = '';
@@ -51,10 +51,10 @@ export default class SellerPromise implements Screen {
     }
     kit.hideLoading();
     const users = Array.isArray(info?.users) ? info.users : [];
-    this.names = users.map((u) => text(u?.name)).join(',');
-    this.cardIds = users.map((u) => text(u?.idNum)).join(',');
-    this.address = text(info?.houseAddress);
-    this.area = text(info?.districtStr);
+    this.names = users.map((u) => textOf(u?.name)).join(',');
+    this.cardIds = users.map((u) => textOf(u?.idNum)).join(',');
+    this.address = textOf(info?.houseAddress);
+    this.area = textOf(info?.districtStr);
     this.loaded = true;
   }
 

@@ -1,30 +1,27 @@
 /** What each row of the comparison table shows for one listing. */
 import { settings } from '@/common/settings';
 import { isSet, type ListingRecord } from '@/common/compareList';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { textOf } from '@/common/util';
 
 const has = (value: unknown) => (isSet(value) ? '有' : '无');
 
 /** The cell text of a row (by its head's id) for a listing; the picture row gives the picture address. */
 export function contrastCell(id: string, house: ListingRecord): string {
   switch (id) {
-    case 'itemTitle': return text(house.itemTitle);
-    case 'image': return house.imgUrl ? settings.ImgUrl + text(house.imgUrl) : settings.ImgUrl + 'miniApp/null_house_info.png';
-    case 'totalPrice': return `￥${text(house.price)}万`;
-    case 'price': return `${text(house.avgPrice)}元/㎡`;
-    case 'area': return `${text(house.buildArea)}㎡`;
-    case 'hx': return text(house.shapeName);
-    case 'chx': return text(house.orientationName);
-    case 'lc': return text(house.layerTypeName);
+    case 'itemTitle': return textOf(house.itemTitle);
+    case 'image': return house.imgUrl ? settings.ImgUrl + textOf(house.imgUrl) : settings.ImgUrl + 'miniApp/null_house_info.png';
+    case 'totalPrice': return `￥${textOf(house.price)}万`;
+    case 'price': return `${textOf(house.avgPrice)}元/㎡`;
+    case 'area': return `${textOf(house.buildArea)}㎡`;
+    case 'hx': return textOf(house.shapeName);
+    case 'chx': return textOf(house.orientationName);
+    case 'lc': return textOf(house.layerTypeName);
     case 'dt': return has(house.hasElevator);
     case 'chk': return has(house.hasGarage);
     case 'dxs': return has(house.hasBasement);
-    case 'zhx': return text(house.decorationName);
-    case 'fyms': return text(house.description);
-    case 'zbpt': return text(house.periphery);
+    case 'zhx': return textOf(house.decorationName);
+    case 'fyms': return textOf(house.description);
+    case 'zbpt': return textOf(house.periphery);
     default: return '';
   }
 }

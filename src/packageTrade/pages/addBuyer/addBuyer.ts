@@ -8,7 +8,7 @@ import type { Screen } from '@/app/screen';
 import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
-import { base64Of, errorTip } from '@/common/util';
+import { base64Of, errorTip, textOf } from '@/common/util';
 import { OCRIDCardRecognition, splitValidDate, type OcrTicket } from '@/common/identity';
 
 /** The form's nine fields, by their record names. */
@@ -39,7 +39,6 @@ export const FORM_FIELDS: ReadonlyArray<{ key: keyof BuyerForm; label: string }>
 export const CARD_FRONT_IMG = '/static/images/idCard_front.png';
 export const CARD_BACK_IMG = '/static/images/idCard_back.png';
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function emptyForm(): BuyerForm {
   return { name: '', sex: '', cardNum: '', address: '', nation: '', birth: '', authority: '', validBeginDate: '', validEndDate: '' };
@@ -68,8 +67,8 @@ export default class AddBuyer implements Screen {
   }
 
   onLoad(query: Query): void {
-    this.tranId = text(query.tranId);
-    this.id = text(query.id);
+    this.tranId = textOf(query.tranId);
+    this.id = textOf(query.id);
     kit.setNavigationBarTitle({ title: this.id ? '编辑买方' : '添加买方' });
     if (this.id) void this.loadBuyer();
   }
@@ -85,26 +84,26 @@ export default class AddBuyer implements Screen {
       return;
     }
     kit.hideLoading();
-    const buyer = (Array.isArray(list) ? list : []).find((b) => text(b.id) === this.id);
+    const buyer = (Array.isArray(list) ? list : []).find((b) => textOf(b.id) === this.id);
     if (!buyer) {
       errorTip('该买方已不存在，请返回刷新');
       this.id = '';
       return;
     }
     this.form = {
-      name: text(buyer.name),
-      sex: text(buyer.sex),
-      cardNum: text(buyer.cardNumber),
-      address: text(buyer.address),
-      nation: text(buyer.nation),
-      birth: text(buyer.birth),
-      authority: text(buyer.authority),
-      validBeginDate: text(buyer.validBeginDate),
-      validEndDate: text(buyer.validEndDate),
+      name: textOf(buyer.name),
+      sex: textOf(buyer.sex),
+      cardNum: textOf(buyer.cardNumber),
+      address: textOf(buyer.address),
+      nation: textOf(buyer.nation),
+      birth: textOf(buyer.birth),
+      authority: textOf(buyer.authority),
+      validBeginDate: textOf(buyer.validBeginDate),
+      validEndDate: textOf(buyer.validEndDate),
     };
     this.cardFrontInfo = { name: this.form.name, sex: this.form.sex, cardNum: this.form.cardNum, address: this.form.address, nation: this.form.nation, birth: this.form.birth };
-    this.cardFrontUrl = text(buyer.frontFullImg);
-    this.cardBackUrl = text(buyer.backFullImg);
+    this.cardFrontUrl = textOf(buyer.frontFullImg);
+    this.cardBackUrl = textOf(buyer.backFullImg);
   }
 
   private async readSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
@@ -130,7 +129,7 @@ export default class AddBuyer implements Screen {
     try {
       const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(dataUrl), FileType: 'png', FileResource: this.tranId });
       kit.hideLoading();
-      return text(path);
+      return textOf(path);
     } catch (err) {
       reportUnexpected('addBuyer.ts: card picture upload', err);
       return '';
@@ -143,9 +142,9 @@ export default class AddBuyer implements Screen {
     try {
       const res = await this.readSide(1);
       if (!res) return;
-      this.cardFrontInfo = { name: text(res.name), sex: text(res.sex), cardNum: text(res.cardNum), address: text(res.address), nation: text(res.nation), birth: text(res.birth) };
+      this.cardFrontInfo = { name: textOf(res.name), sex: textOf(res.sex), cardNum: textOf(res.cardNum), address: textOf(res.address), nation: textOf(res.nation), birth: textOf(res.birth) };
       Object.assign(this.form, this.cardFrontInfo);
-      const path = await this.upload(text(res.frontFullImg));
+      const path = await this.upload(textOf(res.frontFullImg));
       if (path) this.cardFrontUrl = path;
     } finally {
       this.reading = false;
@@ -158,11 +157,11 @@ export default class AddBuyer implements Screen {
     try {
       const res = await this.readSide(2);
       if (!res) return;
-      this.cardBackInfo = { authority: text(res.authority), ...splitValidDate(text(res.validDate)) };
-      this.form.authority = text(this.cardBackInfo.authority);
-      this.form.validBeginDate = text(this.cardBackInfo.validDateStart);
-      this.form.validEndDate = text(this.cardBackInfo.validDateEnd);
-      const path = await this.upload(text(res.backFullImg));
+      this.cardBackInfo = { authority: textOf(res.authority), ...splitValidDate(textOf(res.validDate)) };
+      this.form.authority = textOf(this.cardBackInfo.authority);
+      this.form.validBeginDate = textOf(this.cardBackInfo.validDateStart);
+      this.form.validEndDate = textOf(this.cardBackInfo.validDateEnd);
+      const path = await this.upload(textOf(res.backFullImg));
       if (path) this.cardBackUrl = path;
     } finally {
       this.reading = false;
@@ -171,7 +170,7 @@ export default class AddBuyer implements Screen {
 
   /** "住址详细": the recognised address in full. */
   showAddress(): void {
-    void kit.showModal({ title: '住址详细', content: text(this.cardFrontInfo.address), showCancel: false });
+    void kit.showModal({ title: '住址详细', content: textOf(this.cardFrontInfo.address), showCancel: false });
   }
 
   /** The record sent: the form as it stands, the trade id, the stored pictures and, when editing, the buyer. */

@@ -54,10 +54,6 @@ export function shareNumber(text: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-export function genderText(gender: unknown): string {
-  return gender === '1' ? '男' : gender === '2' ? '女' : '未知';
-}
-
 export default class BuyerInput implements Screen {
   tranId = '';
   RightType = '';

@@ -18,10 +18,6 @@ export interface ApplyUser {
   rightType?: string;
 }
 
-export function genderText(gender: unknown): string {
-  return gender === '1' ? '男' : gender === '2' ? '女' : '未知';
-}
-
 export interface SpfEntry {
   /** below `ImgUrl` */
   img: string;
