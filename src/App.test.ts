@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { createEventBus } from '@/common/eventBus';
 import { createGlobalData, globalData } from '@/app/globalData';
@@ -13,7 +13,6 @@ import { EventBus } from '@/common/eventBus';
 
 let fake: FakeKit;
 const visits = () => fake.requestsTo(api.Statistic.VisitTotal).map((r) => (r.data as { type: string }).type);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   resetRequestLayer();

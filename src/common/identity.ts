@@ -4,6 +4,9 @@
  */
 import { kit, type FaceVerifyEvent, type FaceVerifyOptions, type OcrOptions, type OcrResult } from '@/platform/kit';
 import { isIdNumber } from '@/shared/idNumber';
+import { HttpGet } from './request';
+import { api } from './api';
+import { textOf } from './util';
 
 /** The face ticket (`Tencent.GetFaceTicket`, `Tencent.GetFaceTicketRealAuth`). */
 export interface FaceTicket {
@@ -84,6 +87,48 @@ export function OCRIDCardRecognition(ticket: OcrTicket, side: 1 | 2): Promise<Oc
   return new Promise((resolve, reject) => {
     kit.startOCR(options, reject, resolve);
   });
+}
+
+/** The holder's side of an ID card as read. */
+export interface CardFrontInfo {
+  name: string;
+  sex: string;
+  cardNum: string;
+  address: string;
+  nation: string;
+  birth: string;
+}
+
+/** The authority's side of an ID card as read. */
+export interface CardBackInfo {
+  authority: string;
+  validDateStart: string;
+  validDateEnd: string;
+}
+
+/**
+ * Reads one side of an ID card (1 the holder's, 2 the authority's): a recognition ticket, then the
+ * recognition. A recognition that fails says "OCR识别失败" and answers nothing; a failed ticket request
+ * rejects (the request layer has told the user).
+ */
+export async function readCardSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
+  const ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
+  try {
+    return (await OCRIDCardRecognition(ticket, side)).res ?? {};
+  } catch {
+    void kit.showModal({ title: 'OCR识别失败', content: '', showCancel: false });
+    return undefined;
+  }
+}
+
+/** The holder's fields of a recognition's answer. */
+export function cardFrontOf(res: Record<string, unknown>): CardFrontInfo {
+  return { name: textOf(res.name), sex: textOf(res.sex), cardNum: textOf(res.cardNum), address: textOf(res.address), nation: textOf(res.nation), birth: textOf(res.birth) };
+}
+
+/** The authority's fields of a recognition's answer, the validity split into its start and end. */
+export function cardBackOf(res: Record<string, unknown>): CardBackInfo {
+  return { authority: textOf(res.authority), ...splitValidDate(textOf(res.validDate)) };
 }
 
 /** An 18-character resident ID number whose check character fits its first 17 digits (spaces around it aside). */

@@ -6,7 +6,7 @@
  */
 import { kit, type HttpMethod, type NetworkStatus, type RequestSuccess } from '@/platform/kit';
 import { requestCode, storageKey } from './constants';
-import { qsRouterStringify } from '@/platform/query';
+import { loggablePath, qsRouterStringify } from '@/platform/query';
 import { openLogin } from './loginReturn';
 
 export { qsRouterStringify };
@@ -52,12 +52,6 @@ export function reportUnexpected(where: string, err: unknown): void {
 /** A promise that never settles: the call "never completes". */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {});
-}
-
-/** The address without its query string, for diagnostics: tokens and tickets travel in queries. */
-export function loggablePath(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
 }
 
 // ---- the reconnect watch ----

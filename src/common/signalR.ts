@@ -12,6 +12,7 @@
  * because its query carries the chat token.
  */
 import { kit, type KitSocket } from '../platform/kit';
+import { loggablePath } from '../platform/query';
 
 export const RECORD_SEPARATOR = '\u001e';
 
@@ -77,11 +78,6 @@ export class RecordReader {
 
 export function writeRecord(message: object): string {
   return JSON.stringify(message) + RECORD_SEPARATOR;
-}
-
-/** The address without scheme, host and query, safe to log. */
-export function loggablePath(url: string): string {
-  return url.replace(/[?#].*$/s, '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
 }
 
 /** A diagnostic text with any access token in it masked. */

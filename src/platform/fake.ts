@@ -40,6 +40,14 @@ import type {
   LocationFailure,
 } from './kit';
 
+/**
+ * Lets the work a test has set going settle: `turns` rounds of the timer queue, each after the promise
+ * jobs before it (with real timers; a test on fake timers advances them instead).
+ */
+export async function flush(turns = 8): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export interface FakeCall {
   op: string;
   args: unknown[];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installKit } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { api } from '@/common/api';
 import { resetRequestLayer } from '@/common/request';
 import { settings } from '@/common/settings';
@@ -19,7 +19,6 @@ beforeEach(() => {
   fake.storage.set('UserInfo', { ...user });
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('personal centre', () => {
   const notice = { title: '提示', content: '您尚未实名认证，请先实名认证', cancelText: '暂不认证', confirmText: '确定' };

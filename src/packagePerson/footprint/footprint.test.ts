@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import Footprint, { dayHeader, dayText } from './footprint';
@@ -9,9 +9,6 @@ import HouseMap from '@/packageOffice/pages/houseMap/houseMap';
 import { settings } from '@/common/settings';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 beforeEach(() => {
   resetRequestLayer();

@@ -8,23 +8,10 @@ import { HttpGet, HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';
 import { base64Of, textOf } from '@/common/util';
-import { FaceRecognition, OCRIDCardRecognition, splitValidDate, type FaceTicket, type OcrTicket } from '@/common/identity';
+import { FaceRecognition, cardBackOf, cardFrontOf, readCardSide, type CardBackInfo, type CardFrontInfo, type FaceTicket } from '@/common/identity';
+
+export type { CardBackInfo, CardFrontInfo };
 import { emptyUserInfo, readUserInfo, storeUserInfo } from '@/common/userInfo';
-
-export interface CardFrontInfo {
-  name: string;
-  sex: string;
-  cardNum: string;
-  address: string;
-  nation: string;
-  birth: string;
-}
-
-export interface CardBackInfo {
-  authority: string;
-  validDateStart: string;
-  validDateEnd: string;
-}
 
 /** The identity record of `User.SaveUserReal`. */
 export interface IdentityRecord extends CardFrontInfo {
@@ -52,16 +39,6 @@ export default class RealIdentification implements Screen {
     this.userInfo = readUserInfo();
   }
 
-  private async readSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
-    const ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
-    try {
-      return (await OCRIDCardRecognition(ticket, side)).res ?? {};
-    } catch {
-      void kit.showModal({ title: 'OCR识别失败', content: '', showCancel: false });
-      return undefined;
-    }
-  }
-
   private async upload(dataUrl: string): Promise<string> {
     kit.showLoading({ title: '上传中' });
     const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(textOf(dataUrl)), FileType: 'png', FileResource: this.userInfo.userID });
@@ -70,16 +47,16 @@ export default class RealIdentification implements Screen {
   }
 
   async readFront(): Promise<void> {
-    const res = await this.readSide(1);
+    const res = await readCardSide(1);
     if (!res) return;
-    this.cardFrontInfo = { name: textOf(res.name), sex: textOf(res.sex), cardNum: textOf(res.cardNum), address: textOf(res.address), nation: textOf(res.nation), birth: textOf(res.birth) };
+    this.cardFrontInfo = cardFrontOf(res);
     this.cardFrontUrl = await this.upload(res.frontFullImg!);
   }
 
   async readBack(): Promise<void> {
-    const res = await this.readSide(2);
+    const res = await readCardSide(2);
     if (!res) return;
-    this.cardBackInfo = { authority: textOf(res.authority), ...splitValidDate(textOf(res.validDate)) };
+    this.cardBackInfo = cardBackOf(res);
     this.cardBackUrl = await this.upload(res.backFullImg!);
   }
 

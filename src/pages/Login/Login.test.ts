@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { api } from '@/common/api';
 import { resetRequestLayer } from '@/common/request';
 import { globalData } from '@/app/globalData';
@@ -25,7 +25,6 @@ function filled(phone: string, password: string, isRead = true): Login {
   return login;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('login form checks', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, reactive } from 'vue';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit } from '@/platform/kit';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
@@ -10,7 +10,6 @@ import { hasUnread, watchUnread } from '@/common/unread';
 import Message from './message';
 
 let fake: FakeKit;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const chats = [
   { chatId: 'C1', header: 'house/h1.jpg', title: '李华 · 临江花园', topMsg: '周六见' },
   { chatId: 'C2', header: '', title: '王芳 · 梧桐里' },

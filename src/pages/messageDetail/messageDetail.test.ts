@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, reactive } from 'vue';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit, type RequestOptions } from '@/platform/kit';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
@@ -22,7 +22,6 @@ class FakeHub implements HubConnection {
 }
 
 const msg = (id: string, from: string, to: string, text = id, timestamp = 1_700_000_000_000): ChatMessage => ({ id, sender_id: from, reveiver_id: to, message: text, timestamp });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakeKit;
 let hub: FakeHub;

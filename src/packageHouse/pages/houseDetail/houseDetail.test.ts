@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { addToCompare, readCompareList } from '@/common/compareList';
@@ -10,9 +10,6 @@ import { contrastCell } from '@/packageOffice/components/houseContrastTable/hous
 
 let fake: FakeKit;
 const toasts = () => fake.callsOf('showToast').map((c) => (c.args[0] as { title: string }).title);
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const LISTING = { id: '202601', itemTitle: '临江花园', price: 128.504, publishUser: '10002', coverJsonStr: '["http://x/a.jpg","http://x/b.jpg"]', isFollow: false, lng: 120.1, lat: 30.2, hasGarage: false };
 
 beforeEach(() => {

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit, type RequestOptions } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import Houses from './houses';
 import { boundOrEmpty } from './filters';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const listing = (id: number) => ({ resourceId: String(id), itemName: `小区${id}` });
 const sent = () => fake.requestsTo(api.HouseResource.SelectHouseResourceList).map((r) => r.data as Record<string, unknown>);
 

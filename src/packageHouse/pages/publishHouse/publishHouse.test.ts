@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit, type RequestOptions, type RequestSuccess } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { bdcHouse, resource, seller, type SaveBody } from '@/packageHouse/records';
@@ -8,9 +8,6 @@ import { isRegistryOwner } from '@/packageHouse/components/identity';
 import PublishHouse, { BAD_AREA, BAD_PRICE, NO_COVER, NO_MAIN_HOUSE } from './publishHouse';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const me = { userId: '10002', userIndex: '0', name: '李华', cardId: '330102199001011234', gender: '1', address: '幸福小区', nation: '汉', cardFrontImg: '', cardBackImg: '', sort: '' };
 const registry = {
   houses: [{ houseAddress: '临江区滨河路8号1幢101', buildArea: '88.5', purpose: '0001', bdcdyh: 'U1' }, { houseAddress: '车库3', buildArea: '15', purpose: '0093', bdcdyh: 'U2' }],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit } from '@/platform/kit';
 import { api } from '@/common/api';
 import SellerPromise from './sellerPromise';
@@ -7,7 +7,6 @@ import SellerPromise from './sellerPromise';
 let fake: FakeKit;
 const TICKET = { userId: '10002', nonce: 'n', sign: 's', appId: 'a', orderNo: 'o', licence: 'l', faceId: 'f', version: '1.0.0' };
 const PICTURE = 'fake://sign.png';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   fake = installKit(createFakeKit()) as FakeKit;

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit, type RequestOptions } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import SpfHouses from './spfHouses';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const sent = () => fake.requestsTo(api.CommercialHousing.GetSPFHouseList).map((r) => r.data as Record<string, unknown>);
 
 beforeEach(() => {

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit, type RequestOptions } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import AddBuyer, { CARD_FRONT_IMG } from './addBuyer';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const TICKET = { version: '1.0.0', appId: 'A', nonce: 'n', userId: '10002', sign: 's', orderNo: 'o' };
 const FRONT = { name: '王芳', sex: '女', cardNum: '110101199003074522', address: '临江区滨河路1号3幢', nation: '汉', birth: '1990.03.07', frontFullImg: 'data:image/png;base64,FRONT' };
 const BACK = { authority: '临江分局', validDate: '2020.01.01-2040.01.01', backFullImg: 'data:image/png;base64,BACK' };

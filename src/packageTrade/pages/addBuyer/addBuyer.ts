@@ -9,7 +9,7 @@ import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { base64Of, errorTip, textOf } from '@/common/util';
-import { OCRIDCardRecognition, splitValidDate, type OcrTicket } from '@/common/identity';
+import { cardBackOf, cardFrontOf, readCardSide } from '@/common/identity';
 
 /** The form's nine fields, by their record names. */
 export interface BuyerForm {
@@ -107,17 +107,10 @@ export default class AddBuyer implements Screen {
   }
 
   private async readSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
-    let ticket: OcrTicket;
     try {
-      ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
+      return await readCardSide(side);
     } catch (err) {
       reportUnexpected('addBuyer.ts: recognition ticket', err);
-      return undefined;
-    }
-    try {
-      return (await OCRIDCardRecognition(ticket, side)).res ?? {};
-    } catch {
-      void kit.showModal({ title: 'OCR识别失败', content: '', showCancel: false });
       return undefined;
     }
   }
@@ -142,7 +135,7 @@ export default class AddBuyer implements Screen {
     try {
       const res = await this.readSide(1);
       if (!res) return;
-      this.cardFrontInfo = { name: textOf(res.name), sex: textOf(res.sex), cardNum: textOf(res.cardNum), address: textOf(res.address), nation: textOf(res.nation), birth: textOf(res.birth) };
+      this.cardFrontInfo = cardFrontOf(res);
       Object.assign(this.form, this.cardFrontInfo);
       const path = await this.upload(textOf(res.frontFullImg));
       if (path) this.cardFrontUrl = path;
@@ -157,7 +150,7 @@ export default class AddBuyer implements Screen {
     try {
       const res = await this.readSide(2);
       if (!res) return;
-      this.cardBackInfo = { authority: textOf(res.authority), ...splitValidDate(textOf(res.validDate)) };
+      this.cardBackInfo = cardBackOf(res);
       this.form.authority = textOf(this.cardBackInfo.authority);
       this.form.validBeginDate = textOf(this.cardBackInfo.validDateStart);
       this.form.validEndDate = textOf(this.cardBackInfo.validDateEnd);

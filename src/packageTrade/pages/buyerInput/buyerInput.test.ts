@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit, type RequestOptions } from '@/platform/kit';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { api } from '@/common/api';
 import BuyerInput, { type BuyerRecord } from './buyerInput';
 
 let fake: FakeKit;
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const MODES = [
   { Code: '0001', Text: '单独所有', Sort: 1 },
   { Code: '0002', Text: '共同共有', Sort: 2 },

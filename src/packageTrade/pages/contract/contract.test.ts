@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit } from '@/platform/kit';
 import { api } from '@/common/api';
 import { emptyContract, type ContractRecord } from '../../contractRecord';
@@ -10,7 +10,6 @@ beforeEach(() => {
   fake = installKit(createFakeKit()) as FakeKit;
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A contract as the centre sends it: the parties filled, the seller's items empty, a field of its own. */
 function loadedContract(more: Partial<ContractRecord> = {}): Record<string, unknown> {

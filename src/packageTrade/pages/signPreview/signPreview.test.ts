@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeKit, type FakeKit } from '@/platform/fake';
+import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { installKit, type RequestOptions } from '@/platform/kit';
 import { api } from '@/common/api';
 import { signButton, splitSigners, type Signer } from '../../signers';
@@ -14,7 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const contents = () => fake.modals.map((m) => m.content);
 const S = (name: string, rightType: string, signState = 0): Signer => ({ name, cardID: `ID-${name}`, rightType, signState });
 const LIST = [S('卖家', '0001', 2), S('买一', '0002', 1), S('买二', '0002')];
