@@ -6,6 +6,7 @@
  */
 import { kit, type PageInstance, type Query } from '@/platform/kit';
 import { qsRouterStringify } from '@/platform/query';
+// eslint-disable-next-line no-restricted-imports -- the route table's data sits in the shell's routes.ts for now
 import { entryPage, findRoute, isTabPage } from '@/routes';
 
 export const LOGIN_ROUTE = 'pages/Login';
