@@ -65,6 +65,8 @@ test('a listing is shared by the share sheet where the browser has one, its link
   await app.open(`/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
   await topPage(page).getByRole('button', { name: '分享' }).click();
   await expect(toast(page)).toContainText('链接已复制');
+  // read out as a passing status, not a dialog that would take the focus
+  await expect(page.getByRole('status').filter({ hasText: '链接已复制' })).toBeVisible();
   await shot(page, 'share-copied');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(shared.url);
@@ -133,6 +135,8 @@ test('the wizard shows where the seller is, goes back by a passed step, and mask
   await expect(wizard.locator('[data-test="flow-step"][aria-current="step"]')).toHaveText('房屋信息');
   await wizard.getByRole('button', { name: '下一步' }).click();
   await expect(where).toHaveText('3/7 产权人');
+  // the draft saved on the way is confirmed
+  await expect(toast(page)).toContainText('草稿已保存');
 
   const owners = wizard.locator('[data-test="owner-card"]');
   await expect(owners).toHaveCount(3);
@@ -141,6 +145,18 @@ test('the wizard shows where the seller is, goes back by a passed step, and mask
   await expect(owners.nth(2).locator('input[name="cardId"]')).toHaveValue('330102199001011234');
   await expect(wizard).not.toContainText('197803154513');
   await shot(page, 'wizard-steps-owners');
+
+  // a toast never covers the field being typed in
+  for (const field of [owners.nth(0).locator('input[name="name"]'), owners.nth(1).locator('input[name="name"]'), owners.nth(2).locator('input[name="sort"]')]) {
+    // in the middle of the screen, where a toast shows when no field is being typed in
+    await field.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await field.focus();
+    await page.evaluate(() => (window as unknown as { __qx: { kit: { showToast(o: { title: string }): void } } }).__qx.kit.showToast({ title: '已保存' }));
+    await expect(toast(page)).toContainText('已保存');
+    const [a, b] = [(await field.boundingBox())!, (await toast(page).boundingBox())!];
+    const overlaps = a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlaps, `toast ${JSON.stringify(b)} over the field ${JSON.stringify(a)}`).toBe(false);
+  }
 
   // a tap on a passed step goes back to it as "上一步" does
   await wizard.getByRole('button', { name: '返回第2步：房屋信息' }).click();

@@ -53,6 +53,7 @@ describe('my listings', () => {
     expect(fake.requestsTo(api.HouseResource.DelDraftResource).map((r) => r.data)).toEqual([{ resourceId: 'D1' }]);
     expect(vm.resourceList).toEqual([]);
     expect(fake.loading).toBe(false);
+    expect(fake.callsOf('showToast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['已删除']);
   });
 
   it('a refused deletion of a submitted listing reloads the submitted list once its dialog is closed', async () => {
@@ -69,6 +70,8 @@ describe('my listings', () => {
     await deleting;
     expect(fake.requestsTo(api.HouseResource.GetMyResourceList)).toHaveLength(2);
     expect(vm.submitResourceList.map((i) => i.resourceId)).toEqual(['S2']);
+    // nothing was deleted, so no toast says so
+    expect(fake.callsOf('showToast')).toHaveLength(0);
   });
 
   it('a late answer of an earlier show does not overwrite the later one, in either group', async () => {

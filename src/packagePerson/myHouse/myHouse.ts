@@ -2,6 +2,7 @@
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
+import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
 import { storageKey } from '@/common/constants';
@@ -69,6 +70,7 @@ export default class MyHouse implements Screen {
     if (!deleted || !(await deleted.then(() => true, () => false))) return;
     await this.loadDrafts();
     kit.hideLoading();
+    confirmDone(DELETED);
   }
 
   /** A refused deletion is told by the request layer; once its dialog is closed the list is loaded again. */
@@ -76,8 +78,9 @@ export default class MyHouse implements Screen {
     const deleted = this.remove(api.HouseResource.DelSubmitResource, resourceId);
     if (!deleted) return;
     // refused: the dialog has been confirmed
-    await deleted.catch(() => undefined);
+    const done = await deleted.then(() => true, () => false);
     await this.loadSubmitted();
+    if (done) confirmDone(DELETED);
   }
 
   /** Sends one deletion at a time; undefined while another is on its way. */

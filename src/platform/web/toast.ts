@@ -25,4 +25,12 @@ export function show(options: ToastOptions): void {
     position: toastPosition(typingField(), window.visualViewport?.height ?? window.innerHeight),
     className: 'qx-toast',
   });
+  // the kit draws its toast as a dialog; it is a passing message, read out as a status, and takes no focus
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.qx-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    }
+  });
 }

@@ -150,6 +150,7 @@ describe('the comparison list', () => {
     vm.delHouse(0);
     expect(vm.houseList).toEqual([]);
     expect(fake.storage.get('compareResourceList')).toEqual([]);
+    expect(toasts()).toEqual(['已删除', '已删除', '已删除']);
   });
 
   it.each([

@@ -214,6 +214,8 @@ describe('the publication wizard', () => {
     await flush();
     expect(saves().map((b) => b.step)).toEqual([2, 3]);
     expect(vm.step).toBe(3);
+    // only the save the centre took is said to be saved
+    expect(fake.toasts.map((t) => t.title)).toEqual(['草稿已保存']);
     vm.step = 6;
     fake.goOffline();
     vm.next();

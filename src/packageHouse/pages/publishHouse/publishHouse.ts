@@ -6,6 +6,7 @@
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
+import { confirmDone, DRAFT_SAVED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
 import { AcceptQueryBDCHouseInfoArea } from '@/common/constants';
@@ -271,8 +272,9 @@ export default class PublishHouse implements Screen {
   /** Queues a save of the records as they are now; the wizard does not wait for it. */
   private save(): void {
     const id = this.HouseResourceID;
-    // once the draft is stored, its id goes into the address
+    // once the draft is stored, its id goes into the address, and the user is told
     void this.send(api.HouseResource.SaveResourceInfo, saveBody(this)).then(() => {
+      confirmDone(DRAFT_SAVED);
       if (id && id === this.HouseResourceID && this.query.resourceId !== id) this.placeInAddress();
     }, swallow);
   }

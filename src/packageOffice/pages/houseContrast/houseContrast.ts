@@ -1,5 +1,6 @@
 /** The comparison table of the listings collected on this device. */
 import { kit } from '@/platform/kit';
+import { confirmDone, DELETED } from '@/common/feedback';
 import type { Screen } from '@/app/screen';
 import { readCompareList, writeCompareList, type ListingRecord } from '@/common/compareList';
 
@@ -56,5 +57,6 @@ export default class HouseContrast implements Screen {
       return;
     }
     this.read();
+    confirmDone(DELETED);
   }
 }

@@ -130,6 +130,7 @@ describe('buyer data entry', () => {
     await vm.delBuyer(0);
     expect(fake.modals.at(-1)).toMatchObject({ title: '提示', content: '买方人员不能为空，是否要删除最后一名买方', showCancel: true });
     expect(fake.requestsTo(api.Transaction.DelBuyer)).toHaveLength(1);
+    expect(fake.callsOf('showToast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['已删除']);
   });
 
   it('the add-buyer screen\'s return reloads the buyers; other returns do not', async () => {

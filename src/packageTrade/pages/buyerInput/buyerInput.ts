@@ -6,6 +6,7 @@
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
 import { uploadCategory } from '@/components/upload1/uploadPictures';
@@ -221,6 +222,7 @@ export default class BuyerInput implements Screen {
       return reportUnexpected('buyerInput.ts: buyer deletion', err);
     }
     kit.hideLoading();
+    confirmDone(DELETED);
     await this.getBuyerList();
   }
 
