@@ -81,8 +81,16 @@ test('a listing is shared by the share sheet where the browser has one, its link
     const other = await stranger.newPage();
     await other.goto(copied!);
     await expect(other.locator('.qx-page:visible').last()).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
-    await other.locator('.qx-modal:visible').getByRole('button', { name: '确定' }).click();
-    await expect(other.locator('.qx-page:visible').last()).toHaveAttribute('data-route', 'pages/Login');
+    await other.locator('.qx-modal:visible').getByRole('button', { name: '去登录' }).click();
+    const login = other.locator('.qx-page:visible').last();
+    await expect(login).toHaveAttribute('data-route', 'pages/Login');
+    await login.getByPlaceholder('请输入手机号').fill('13800000003');
+    await login.getByPlaceholder('请输入密码').fill('Qixara2026');
+    await login.getByRole('checkbox', { name: '已阅读同意' }).click();
+    await login.getByRole('button', { name: '登录' }).click();
+    // back at the shared listing once logged in
+    await expect(other.locator('.qx-page:visible').last()).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+    await expect(other.locator('.qx-page:visible').last().locator('[data-test="house-title"]')).toHaveText(listing.itemName);
   } finally {
     await stranger.close();
   }
