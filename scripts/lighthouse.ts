@@ -100,7 +100,7 @@ async function prepare(server: RunningSimulator): Promise<{ login: Login; querie
     'packageHouse/pages/spfHouseDetail': 'itemCode=XM2026001',
     'packageHouse/pages/buildingTable': `itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=${encodeURIComponent('江岸云著')}&buildName=${encodeURIComponent('1幢')}&address=${encodeURIComponent('Corvel市临江区江岸路100号')}`,
     'packageHouse/pages/houseDetail': `resourceId=${theirs.resourceId}&action=`,
-    'packageHouse/pages/houseLocation': `lng=${theirs.lng ?? 120.16}&lat=${theirs.lat ?? 30.25}`,
+    'packageHouse/pages/houseLocation': `lng=${theirs.detail.lng}&lat=${theirs.detail.lat}`,
     'packageHouse/pages/housePreview': `resourceId=${own.resourceId}`,
     'packageHouse/pages/sellerPromise': `resourceId=${toSign.resourceId}`,
     'packageTrade/pages/tradeCenter': `sqrlb=0002&serialNumber=${serialNumber}`,

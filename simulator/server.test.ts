@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import WebSocket from 'ws';
-import { startSimulator, safeFile, FILES_DIR, type RunningSimulator } from './server';
+import { startSimulator, safeFile, type RunningSimulator } from './server';
+import { FILES_DIR } from './paths';
 import { signalR } from '../src/common/signalR';
 import { connectSocket } from '../src/platform/web/socket';
 import { chatStore } from './modules/chat';

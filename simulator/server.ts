@@ -9,18 +9,17 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Sim, SimRefusal, checkKeys, type Endpoint } from './sim';
 import { attachHub, handleNegotiate, HUB_FAULT_KINDS, type Hub, type HubFaultKind } from './hub';
 import { placeList } from './modules/listings';
+import { buildSignServer } from './signPage';
+import { FILES_DIR, MODULES_DIR } from './paths';
 
 /** JSON bodies nested deeper than this are refused before they are parsed */
 export const MAX_JSON_DEPTH = 64;
 /** the largest body: a picture of 8 MB as base64 in a JSON record, with room to spare */
 export const MAX_BODY_BYTES = 30 * 1024 * 1024;
-
-const here = fileURLToPath(new URL('.', import.meta.url));
-export const FILES_DIR = join(here, 'files');
 
 export interface SimulatorOptions {
   host?: string;
@@ -67,7 +66,7 @@ function envelope(code: number | string, message: string, data: unknown = null) 
 
 /** Loads every module of simulator/modules (each default-exports `(sim) => void`). */
 export async function loadModules(sim: Sim): Promise<string[]> {
-  const dir = join(here, 'modules');
+  const dir = MODULES_DIR;
   const names = existsSync(dir) ? readdirSync(dir).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.test\./.test(f)).sort() : [];
   for (const name of names) {
     const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: (sim: Sim) => void };
@@ -500,8 +499,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const port = typeof address === 'object' && address ? address.port : options.port;
   const url = `http://${host}:${port}`;
   sim.baseUrl = url;
-  // loaded here: the signing page reads the documents module, which reads this file's FILES_DIR
-  const { buildSignServer } = await import('./signPage');
   const signServer = buildSignServer(sim);
   try {
     await signServer.listen({ host, port: options.signPort ?? (options.port === 0 ? 0 : (options.port ?? 8900) + 1000) });

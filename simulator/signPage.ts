@@ -8,19 +8,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Sim } from './sim';
-import { FILES_DIR } from './server';
+import { FILES_DIR, SIGN_PAGE_DIR } from './paths';
 import { PAGE, SIGN_BOX, documentFiles } from './newbuild/documents';
 import { DOCUMENT_STATES, documentOf } from './modules/newBuild';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_FILE = /^[A-Z]{2}\d{10}-\d{1,2}\.jpg$/;
 
 export function buildSignServer(sim: Sim): FastifyInstance {
   const app = Fastify({ logger: false });
-  const html = readFileSync(join(here, 'sign/index.html'));
-  const script = readFileSync(join(here, 'sign/page.js'));
+  const html = readFileSync(join(SIGN_PAGE_DIR, 'index.html'));
+  const script = readFileSync(join(SIGN_PAGE_DIR, 'page.js'));
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Referrer-Policy', 'no-referrer');

@@ -158,8 +158,6 @@ export const windowSettings = Object.freeze({
   backgroundColor: '#F8F8F8',
 });
 
-export const networkTimeout = Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 });
-
 export interface TabItem {
   text: string;
   pagePath: string;

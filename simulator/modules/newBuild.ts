@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Sim, SimUser } from '../sim';
-import { FILES_DIR } from '../server';
+import { FILES_DIR } from '../paths';
 import { base64WithLineBreaks } from './office';
 import { PAGE, SEED_SIGNATURE, SIGN_BOX, documentFiles, seedDocuments, type SeedDocument, type SignPlace, type SpfKind } from '../newbuild/documents';
 import { signaturePicture } from '../newbuild/signature';

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { seedNews } from '../office/news';
 import { join } from 'node:path';
 import { Sim } from '../sim';
-import { FILES_DIR } from '../server';
+import { FILES_DIR } from '../paths';
 import office from './office';
 
 function call(sim: Sim, name: string, query: Record<string, string>) {

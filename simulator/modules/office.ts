@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Sim } from '../sim';
-import { FILES_DIR } from '../server';
+import { FILES_DIR } from '../paths';
 import { seedContracts } from '../office/contracts';
 import { seedNews, type SeedArticle } from '../office/news';
 

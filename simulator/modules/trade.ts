@@ -230,7 +230,6 @@ const STATE_REFUSAL: Partial<Record<TradeAction, Partial<Record<TradeState, stri
   editBuyers: { '0003': '买方资料审核中，请耐心等待' },
   submitBuyers: { '0003': '买方资料审核中，请耐心等待' },
   cancel: { '0012': '合同备案中，不能撤销交易', '0013': '合同已备案，不能撤销交易' },
-  agree: {},
 };
 
 function stamp(): string {

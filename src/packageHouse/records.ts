@@ -78,11 +78,6 @@ export function bdcHouse(values: Partial<BdcHouse> = {}): BdcHouse {
   };
 }
 
-/** The floor range as text: floors 3 and 4 give "3-4". */
-export function getCurrentLayer(house: Pick<BdcHouse, 'startLayer' | 'endLayer'>): string {
-  return `${house.startLayer}-${house.endLayer}`;
-}
-
 /** A subsidiary room (garage, storeroom, ...) rather than a main house. */
 export function isSubsidiary(house: Pick<BdcHouse, 'purpose'>): boolean {
   return subsidiaryHouseCode.includes(house.purpose);
