@@ -95,8 +95,8 @@ for (const entry of ['发布房源', '合同查询', '合同校验']) {
     await start(page, app);
     await topPage(page).locator('.qx-func__cell', { hasText: entry }).click();
     const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('登录');
-    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toContainText('请先登录');
+    await dialog.getByRole('button', { name: '去登录' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/Login');
 
     // publishing starts with the user's real-name record, so the identified demo user

@@ -81,6 +81,7 @@ test('a listing is shared by the share sheet where the browser has one, its link
     const other = await stranger.newPage();
     await other.goto(copied!);
     await expect(other.locator('.qx-page:visible').last()).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
+    await expect(other.locator('.qx-modal:visible')).toContainText('请先登录');
     await other.locator('.qx-modal:visible').getByRole('button', { name: '去登录' }).click();
     const login = other.locator('.qx-page:visible').last();
     await expect(login).toHaveAttribute('data-route', 'pages/Login');

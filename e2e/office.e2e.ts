@@ -79,7 +79,9 @@ test('queries a contract and a tab change hides the card', async ({ page, app })
   await screen.getByRole('tab', { name: '存量房' }).click();
   await screen.getByPlaceholder('请输入合同号').fill('YS2024000123');
   await screen.getByRole('button', { name: '查询' }).click();
-  await expect(page.getByText('未查询到该合同信息')).toBeVisible();
+  await expect(page.locator('.van-toast').getByText('未查询到该合同信息')).toBeVisible();
+  // and the screen keeps saying so once the toast has gone
+  await expect(screen.locator('[data-test=contract-none]')).toHaveText('未查询到该合同信息');
   await expect(card).toBeHidden();
 });
 
