@@ -140,14 +140,16 @@ let longestFrame = 0;
 let frames = 0;
 let slowFrames = 0;
 let floorFrame = 0;
+let p95Frame = 0;
+let idleFrame = 0;
 const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(`${root}src/packageHouse/pages/buildingTable/houseTable.vue`, 'utf8'))![1]!;
 try {
   for (const TABLE of TABLES) results.push(await measureTable(TABLE));
 
   // ---- the comparison table with 20 listings, scrolled sideways ----
   const scrolled = await scrollComparison(await phonePage(browser, 4), server.appUrl!);
-  ({ longestFrame, frames, slowFrames } = scrolled);
-  floorFrame = scrolled.floorFrame;
+  ({ longestFrame, frames, slowFrames, floorFrame, idleFrame } = scrolled);
+  p95Frame = scrolled.p95;
 } finally {
   await browser.close();
   await server.close();
@@ -240,7 +242,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   return { homes, crossHomes, cells, app: appMs, floor: floorMs, ...scrolled };
 }
 
-async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; frames: number; slowFrames: number; floorFrame: number }> {
+async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(appUrl + '/');
   const list = Array.from({ length: 20 }, (_, i) => ({
@@ -253,6 +255,7 @@ async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFr
   await page.reload();
   await page.locator('[data-test="contrast-column"]').nth(19).waitFor({ state: 'attached' });
   await page.waitForTimeout(1000);
+  const idle = (await page.evaluate(`(async () => { const f = () => new Promise((r) => requestAnimationFrame(r)); const d = []; let last = await f(); for (let i = 0; i < 60; i++) { const now = await f(); d.push(now - last); last = now; } return d; })()`)) as number[];
   const steady = (await page.evaluate(SWIPE)) as number[];
   // the floor: the same page as static markup (no scripts), swiped the same way in the same run
   const html = await page.evaluate(() => {
@@ -268,7 +271,8 @@ async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFr
   const floorSteady = (await floor.evaluate(SWIPE)) as number[];
   await floor.context().close();
   await page.context().close();
-  return { longestFrame: Math.max(...steady), frames: steady.length, slowFrames: steady.filter((d) => d > 25).length, floorFrame: Math.max(...floorSteady) };
+  const sorted = [...steady].sort((a, b) => a - b);
+  return { longestFrame: sorted.at(-1)!, p95: sorted[Math.floor(sorted.length * 0.95)]!, frames: steady.length, slowFrames: steady.filter((d) => d > 25).length, floorFrame: Math.max(...floorSteady), idleFrame: Math.max(...idle) };
 }
 
 const figures: Figure[] = results.flatMap((t) => {
@@ -285,7 +289,8 @@ const figures: Figure[] = results.flatMap((t) => {
   ];
 });
 figures.push(
-  { name: 'comparison, 20 listings: longest scroll frame', value: longestFrame, unit: 'ms', budget: 25, note: `${frames} frames at 4x CPU, ${slowFrames} over 25 ms` },
+  { name: 'comparison, 20 listings: longest scroll frame', value: longestFrame, unit: 'ms', budget: 25, note: `${frames} frames at 4x CPU, ${slowFrames} over 25 ms, 95th percentile ${p95Frame.toFixed(1)} ms` },
   { name: '  floor: the same page as static markup', value: floorFrame, unit: 'ms', note: 'longest frame of the same swipe' },
+  { name: '  floor: the longest frame standing still', value: idleFrame, unit: 'ms', note: '60 frames of the same page' },
 );
 if (!report('buildingTable', figures)) process.exitCode = 1;

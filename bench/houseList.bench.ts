@@ -96,6 +96,9 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // the floor stands ready beside the app: each append of the app is followed by one of the floor, so
+  // that a busy moment of the machine falls on both of a pair
+  const floor = await floorAppender();
   // a user at the bottom of the list: each bottom reach appends one page
   for (let run = 0; run < 2 * RUNS; run++) {
     // the second half: the same with the kit's loading indicator left out, to show what the list itself costs
@@ -137,11 +140,12 @@ try {
       return next;
     });
     (run < RUNS ? appendMs : bareMs).push(ms);
+    if (run < RUNS) floorMs.push(await floor.append(run));
   }
+  await floor.close();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   scrolled = await appScroll();
-  floorMs.push(...(await floorAppend()));
   floorFirst = await floorFirstScreen();
   floorScrolled = await floorScroll();
 } finally {
@@ -318,17 +322,16 @@ async function floorPage(): Promise<{ context: BrowserContext; page: Page; pictu
  * The floor of an append: 1,000 rows as plain markup in a scrolling box, appending ten more with innerHTML
  * and forcing layout, under the same throttling. What no list code can go below.
  */
-async function floorAppend(): Promise<number[]> {
+async function floorAppender(): Promise<{ append(run: number): Promise<number>; close(): Promise<void> }> {
   const { context, page } = await floorPage();
   await page.evaluate(() => {
     const item = (window as unknown as { item: (k: number) => string }).item;
     document.getElementById('l')!.innerHTML = Array.from({ length: 1000 }, (_, k) => item(k)).join('');
   });
   await throttle(context, page);
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    times.push(
-      await page.evaluate(async (r) => {
+  return {
+    append: (run) =>
+      page.evaluate(async (r) => {
         const l = document.getElementById('l')!;
         l.scrollTop = l.scrollHeight;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100)));
@@ -338,10 +341,8 @@ async function floorAppend(): Promise<number[]> {
         (l.lastElementChild as HTMLElement).getBoundingClientRect();
         return performance.now() - started;
       }, run),
-    );
-  }
-  await context.close();
-  return times;
+    close: () => context.close(),
+  };
 }
 
 /** The floor of the first screen: ten rows with their pictures inserted at once on the slow link. */
@@ -392,7 +393,7 @@ const figures: Figure[] = [
   { name: '  the same without the loading indicator', value: median(bareMs), unit: 'ms', note: `worst ${Math.max(...bareMs).toFixed(1)} ms` },
   { name: '  floor: a static page appending 10 rows', value: median(floorMs), unit: 'ms' },
   // the bare DOM work of an append differs from machine to machine: the budget is the ratio to it
-  { name: 'append / floor', value: median(appendMs) / median(floorMs), unit: 'x', budget: 1.3 },
+  { name: 'append / floor', value: median(appendMs.map((t, i) => t / floorMs[i]!)), unit: 'x', budget: 1.3, note: `median of the ${RUNS} pairs' ratios` },
   { name: 'first picture after the answer (slow link)', value: firstScreen!.firstMs, unit: 'ms', note: `median of 3; largest paint at ${firstScreen!.lcpMs.toFixed(0)} ms: ${firstScreen!.lcpElement}` },
   { name: '  floor: 10 rows with pictures inserted', value: floorFirst!.firstMs, unit: 'ms' },
   { name: 'first picture / floor', value: firstScreen!.firstMs / floorFirst!.firstMs, unit: 'x', budget: 1.6 },

@@ -3,9 +3,9 @@
  * (mobile, simulated throttling) on every route with the system Chromium: the screens that need a login
  * with the token of 李华 (13800000002) put in storage before the page loads, every screen with the query a
  * citizen arrives with, made from the simulator's data (a trade of 李华 for a listing of 张明, his
- * listings, his chat, the seeded documents). Each route is measured once, and twice more when that run
- * misses a budget (the median of the three counts). Prints the figures against their budgets and exits
- * non-zero when one is missed.
+ * listings, his chat, the seeded documents). Over all routes each is measured once; a route named with
+ * `--page` three times (the median counts); `--runs` says how often. Prints the figures against their
+ * budgets and exits non-zero when one is missed.
  *   npm run lighthouse [-- --runs 3] [-- --page spfHouseDetail]
  */
 import { execSync } from 'node:child_process';
@@ -123,6 +123,8 @@ async function putLogin(port: number, origin: string, login: Login | undefined):
     const context = browser.contexts()[0]!;
     const page = await context.newPage();
     await page.goto(`${origin}/settings.json`);
+    // tsx names the functions it compiles; the page has no such helper
+    await page.evaluate('window.__name = (f) => f');
     await page.evaluate((l) => {
       localStorage.clear();
       if (!l) return;
@@ -147,6 +149,8 @@ interface Result {
   fcp: number;
   cls: number;
   tbt: number;
+  /** the machine's speed as Lighthouse measured it at the run (a loaded machine scores lower) */
+  benchmark: number;
   failing: string[];
 }
 
@@ -182,6 +186,7 @@ async function audit(url: string, port: number): Promise<Result> {
     fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
     cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    benchmark: result.lhr.environment?.benchmarkIndex ?? NaN,
     failing,
   };
 }
@@ -189,8 +194,9 @@ async function audit(url: string, port: number): Promise<Result> {
 async function main(): Promise<void> {
   ensurePackages();
   const chromePath = ensureChromium();
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  const server = await startSimulator({ port: 0, appDir: join(root, 'dist'), appPort: 0, quiet: true });
+  // a build of its own, so that a build made meanwhile does not change what is measured
+  execSync('npx vite build --logLevel warn --outDir dist-lighthouse --emptyOutDir', { cwd: root, stdio: 'inherit' });
+  const server = await startSimulator({ port: 0, appDir: join(root, 'dist-lighthouse'), appPort: 0, quiet: true });
   const flagsFor = (profile: string) => {
     const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -229,16 +235,14 @@ async function main(): Promise<void> {
           f.tbt > BUDGETS.tbt && `TBT > ${BUDGETS.tbt} ms`,
         ].filter(Boolean) as string[];
       const m = (key: keyof Omit<Result, 'failing'>) => median(results.map((r) => r[key]));
-      const figures = () => ({ performance: m('performance'), accessibility: m('accessibility'), 'best-practices': m('best-practices'), lcp: m('lcp'), fcp: m('fcp'), cls: m('cls'), tbt: m('tbt') });
-      for (let i = 0; i < (fixedRuns ?? 1); i++) await once();
-      // a miss in a single run is looked at twice more: the median of three decides
-      if (fixedRuns === undefined && missesOf(figures()).length) for (let i = 0; i < 2; i++) await once();
+      const figures = () => ({ performance: m('performance'), accessibility: m('accessibility'), 'best-practices': m('best-practices'), lcp: m('lcp'), fcp: m('fcp'), cls: m('cls'), tbt: m('tbt'), benchmark: m('benchmark') });
+      for (let i = 0; i < (fixedRuns ?? (onlyPage ? 3 : 1)); i++) await once();
       const f = figures();
       const misses = missesOf(f);
       if (misses.length) ok = false;
       const failing = [...new Set(results.flatMap((r) => r.failing))];
       rows.push(
-        `| ${name}${loggedIn ? ' (logged in)' : ''} | ${f.performance} | ${f.accessibility} | ${f['best-practices']} | ${(f.lcp / 1000).toFixed(1)} s | ${(f.fcp / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${Math.round(f.tbt)} ms | ${results.length} | ${misses.length ? 'OVER: ' + misses.join(', ') : 'ok'} |`,
+        `| ${name}${loggedIn ? ' (logged in)' : ''} | ${f.performance} | ${f.accessibility} | ${f['best-practices']} | ${(f.lcp / 1000).toFixed(1)} s | ${(f.fcp / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${Math.round(f.tbt)} ms | ${results.length} | ${Math.round(f.benchmark)} | ${misses.length ? 'OVER: ' + misses.join(', ') : 'ok'} |`,
       );
       console.log(rows.at(-1));
       if (failing.length) console.log(`   audits below 0.9: ${failing.join('; ')}`);
@@ -246,9 +250,9 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  console.log(`\nLighthouse 12 (mobile, simulated throttling); budgets: performance ≥ ${BUDGETS.performance}, accessibility ${BUDGETS.accessibility}, best practices ${BUDGETS['best-practices']}, LCP ≤ 2.5 s, CLS ≤ ${BUDGETS.cls}, TBT ≤ ${BUDGETS.tbt} ms`);
-  console.log('| route | performance | accessibility | best practices | LCP | FCP | CLS | TBT | runs | budget |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log(`\nLighthouse 12 (mobile, simulated throttling); the machine index is Lighthouse's own measure of the machine's speed at the run (its CPU figures are scaled from what it observes, so a loaded machine shows longer tasks); budgets: performance ≥ ${BUDGETS.performance}, accessibility ${BUDGETS.accessibility}, best practices ${BUDGETS['best-practices']}, LCP ≤ 2.5 s, CLS ≤ ${BUDGETS.cls}, TBT ≤ ${BUDGETS.tbt} ms`);
+  console.log('| route | performance | accessibility | best practices | LCP | FCP | CLS | TBT | runs | machine index | budget |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
   process.exit(ok ? 0 : 1);
 }
