@@ -21,6 +21,8 @@ const QUERY: Record<string, string> = {
   'packageHouse/pages/buildingTable': '?itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=江岸云著&buildName=1幢&address=Corvel市临江区江岸路100号',
   'packageHouse/pages/houseDetail': '?resourceId=202601',
   'packageHouse/pages/houseLocation': '?lng=120.16&lat=30.25',
+  // a conversation opened from a listing, with the listing's card at its top
+  'pages/messageDetail': '?id=C000001&resourceId=202601',
 };
 
 async function kitCall(page: Page, op: string, arg: unknown) {

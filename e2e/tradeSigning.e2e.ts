@@ -174,6 +174,8 @@ test('seller and buyers sign the contract in the centre\'s order, each in their 
   const buyerPreview = topPage(buyer.page);
   await expect(buyerPreview).toContainText('合同签字步骤');
   await expect(buyerPreview.getByRole('button', { name: `签字：${sellerName}` })).toBeVisible();
+  // the parties' ID numbers on the list of signers are masked
+  await expect(buyerPreview.locator('[data-test="signer-card"]').first()).toHaveText(/^[0-9]{6}\*{8}[0-9X]{4}$/);
   // a buyer may not sign for the seller, and may not sign before the seller
   await buyerPreview.getByRole('button', { name: `签字：${sellerName}` }).click();
   await expect(dialog(buyer.page)).toContainText('您是买方，不能签署卖方人员');
