@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, topPage, dialog, type AppHandle } from './fixtures';
+import { BUYER_MOBILE, tradeIn } from './tradeApi';
 
 type Kit = Record<string, (x?: unknown) => Promise<unknown>>;
 
@@ -131,6 +132,21 @@ for (const overlay of OVERLAYS) {
     await routeIs(page, 'pages/index');
   });
 }
+
+test('back with the sign pop-up open closes it and stays on the signing preview', async ({ page, app }) => {
+  const trade = await tradeIn(app.sim, '0008');
+  await app.login(BUYER_MOBILE);
+  await app.open('/pages/index');
+  await goTo(page, `/packageTrade/pages/signPreview?tranId=${trade.tranId}&RightType=0002&fileType=2`);
+  await topPage(page).getByRole('button', { name: '签字：李华' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择签字方式' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-test=sign-popup-layer]')).toBeHidden();
+  await routeIs(page, 'packageTrade/pages/signPreview');
+  await page.goBack();
+  await routeIs(page, 'pages/index');
+});
 
 test("the app's back arrow closes the filter drop-down first; a dialog is answered by back, not skipped", async ({ page, app }) => {
   await app.open('/pages/index');
