@@ -198,3 +198,26 @@ test('a conversation opened from a listing shows the listing at its top, a tap g
   await expect(last).toHaveText('房本满五年了吗？税费怎么算？');
   await expect(last.locator('b')).toHaveCount(0);
 });
+
+test('at twice the text size prices and areas stay whole: each figure on one line', async ({ page, app, context }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await app.login('13800000001');
+  const figures = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.qx-page:not([aria-hidden="true"]) :is(.qx-nowrap, .qx-house__total, .qx-house__unit, .qx-trades__price)')]
+        .filter((el) => el.offsetParent !== null && el.textContent!.trim() !== '')
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return { text: el.textContent!.trim(), lines: new Set([...range.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size };
+        }),
+    );
+  for (const route of ['/packageHouse/pages/houseDetail?resourceId=202601', '/packageHouse/pages/houses', '/packageHouse/pages/spfHouseDetail?itemCode=XM2026001']) {
+    await app.open(route);
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await expect.poll(async () => (await figures()).length, { message: route }).toBeGreaterThan(0);
+    const broken = (await figures()).filter((f) => f.lines !== 1);
+    expect(broken, route).toEqual([]);
+  }
+});
