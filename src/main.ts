@@ -53,11 +53,14 @@ async function start(): Promise<void> {
   createEventBus();
   watchUnread(EventBus, () => kit.getCurrentPages().at(-1));
   // the mark belongs to the user who was logged in
-  kit.addInterceptor('reLaunch', {
-    invoke: ({ url }) => {
-      if (url.replace(/^\/+/, '').startsWith('pages/Login')) clearUnread();
-    },
-  });
+  // (the login page is also opened in place of a screen that asked for a login)
+  for (const operation of ['reLaunch', 'navigateTo', 'redirectTo'] as const) {
+    kit.addInterceptor(operation, {
+      invoke: ({ url }) => {
+        if (url.replace(/^\/+/, '').startsWith('pages/Login')) clearUnread();
+      },
+    });
+  }
 
   const shell = createApp(Shell, { kit });
   shell.config.errorHandler = (err) => {
