@@ -78,6 +78,11 @@ test('forward after back reopens the screen with its query; a stack that cannot 
   await page.reload();
   await routeIs(page, 'packagePerson/about');
   expect(await stack(page)).toHaveLength(1);
+  // nor one far longer than the app ever writes
+  await page.evaluate(() => history.replaceState({ qxSession: 'old', qxDepth: 999, qxStack: ['/pages/index', ...Array<string>(999).fill('/packagePerson/about')] }, '', '#/packagePerson/about'));
+  await page.reload();
+  await routeIs(page, 'packagePerson/about');
+  expect(await stack(page)).toHaveLength(1);
   // and the way home from it leaves a way back
   await topPage(page).getByRole('button', { name: '首页' }).click();
   await routeIs(page, 'pages/index');

@@ -21,7 +21,9 @@ interface HistoryState {
 const session = Math.random().toString(36).slice(2);
 
 /** A popstate of our own that did not arrive by then is not waited for any longer. */
-const OWN_POP_WAIT_MS = 1000;
+const OWN_POP_WAIT_MS = 2500;
+/** A history entry holding more screens than this is not put back (it was not written by the app). */
+const MAX_RESTORED = 30;
 
 interface HeldBack {
   /** asks the overlay to close, as its own back or close control would; false: it must be answered and stays */
@@ -64,7 +66,7 @@ export function urlFromHash(hash: string): string | undefined {
 
 function stackOf(state: unknown): string[] | undefined {
   const stack = (state as HistoryState | null)?.qxStack;
-  return Array.isArray(stack) && stack.length > 0 && stack.every((u) => typeof u === 'string' && u.startsWith('/')) ? stack : undefined;
+  return Array.isArray(stack) && stack.length > 0 && stack.length <= MAX_RESTORED && stack.every((u) => typeof u === 'string' && u.startsWith('/') && u.length <= 4096) ? stack : undefined;
 }
 
 function isPrefix(short: readonly string[], long: readonly string[]): boolean {
