@@ -267,7 +267,7 @@ const TAPS: Tap[] = [
 const figures: Figure[] = [];
 let failed = false;
 try {
-  for (const tap of TAPS) {
+  for (const tap of TAPS.filter((t) => !process.env.TAP_ONLY || t.name.includes(process.env.TAP_ONLY))) {
     const app: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
