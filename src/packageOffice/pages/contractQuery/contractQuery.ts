@@ -2,6 +2,7 @@
 import { kit } from '@/platform/kit';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
+import { Latest } from '@/common/latest';
 import { errorTip } from '@/common/util';
 import { maskIdNumber } from '@/common/display';
 
@@ -25,14 +26,14 @@ export default class ContractQuery {
   /** the last search found no contract: the screen says so until the next search or tab */
   notFound = false;
   /** answers of a search made before the last tab change are dropped */
-  private generation = 0;
+  private tabs = new Latest();
 
   tabChange(index: number): void {
     this.tabIndex = index;
     this.contractInfo = {};
     this.contractCode = '';
     this.notFound = false;
-    this.generation += 1;
+    this.tabs.reset();
   }
 
   async search(): Promise<void> {
@@ -40,14 +41,14 @@ export default class ContractQuery {
       errorTip('请输入合同号');
       return;
     }
-    const generation = this.generation;
+    const ticket = this.tabs.current();
     kit.showLoading({ title: '加载中' });
     const answer = await HttpGet<ContractState | null>(api.Contract.GetContractPutOnState, {
       contractCode: this.contractCode,
       num: this.tabList[this.tabIndex]!.code,
     });
     kit.hideLoading();
-    if (generation !== this.generation) return;
+    if (!ticket.latest) return;
     this.contractInfo = answer ?? {};
     this.notFound = !this.contractInfo.contractCode;
     if (this.notFound) kit.showToast({ title: '未查询到该合同信息', icon: 'none' });
