@@ -111,6 +111,11 @@ test('a manual-county listing stopped after the owners reopens from My listings 
   await expect(owners).toHaveCount(2);
   await expect(owners.nth(1).locator('input[name="name"]')).toHaveValue('<b>陈静</b>');
   await expect(owners.nth(1).getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
+  // a co-owner's ID number from the stored draft is masked; the seller's own stays in full
+  await expect(owners.nth(1).locator('[data-test="owner-card-id"]')).toContainText('330106********3326');
+  await expect(owners.nth(0).locator('input[name="cardId"]')).toHaveValue('330102199001011234');
+  await owners.nth(1).getByRole('button', { name: '重新填写产权人2的身份证号' }).click();
+  await expect(owners.nth(1).locator('input[name="cardId"]')).toHaveValue('');
   await reopened.getByRole('button', { name: '上一步' }).click();
   const houses = reopened.locator('[data-test="house-card"]');
   await expect(houses).toHaveCount(2);

@@ -11,8 +11,9 @@ export function keyOf(record: object): number {
 const FROM_REGISTRY = Symbol('fromRegistry');
 
 /**
- * Marks an owner the registry lookup brought who is not the user: the wizard shows that owner's ID number
- * masked. The mark is not enumerable, so it never travels with the record.
+ * Marks an owner the user has not typed in on this screen and who is not the user (the registry's owners, a
+ * stored draft's): the wizard shows that owner's ID number masked, and the number can only be typed in anew.
+ * The mark is not enumerable, so it never travels with the record.
  */
 export function markRegistryOwner<T extends object>(record: T): T {
   Object.defineProperty(record, FROM_REGISTRY, { value: true, enumerable: false, configurable: true });
@@ -21,4 +22,9 @@ export function markRegistryOwner<T extends object>(record: T): T {
 
 export function isRegistryOwner(record: object): boolean {
   return (record as Record<symbol, unknown>)[FROM_REGISTRY] === true;
+}
+
+/** The number is typed in anew: the owner's field is emptied and shown as a field again. */
+export function unmarkRegistryOwner(record: object): void {
+  delete (record as Record<symbol, unknown>)[FROM_REGISTRY];
 }

@@ -7,6 +7,7 @@ import { bdcHouse, queryHouseInfo, seller, type BdcHouse, type QueryHouseInfo, t
 import { SearchHouse, CERT_HINTS } from './searchHouse/searchHouse';
 import { AddHouse } from './addHouse/addHouse';
 import { AddOwner, ORDER_HINT } from './addOwner/addOwner';
+import { isRegistryOwner, markRegistryOwner } from './identity';
 
 let fake: FakeKit;
 
@@ -159,6 +160,18 @@ describe('addOwner', () => {
     vm.next();
     expect(fake.modals.map((m) => m.content)).toEqual([message]);
     expect(raised).toEqual([]);
+  });
+
+  it('a masked ID number is typed in anew: emptied and shown as a field again, and the check asks for it', () => {
+    const other = markRegistryOwner({ ...complete(), name: '王五', cardId: '330105197803154513' });
+    const { vm, raised } = created([complete(), other]);
+    vm.retypeCardId(1);
+    expect([other.cardId, isRegistryOwner(other)]).toEqual(['', false]);
+    vm.next();
+    expect(fake.modals.map((m) => m.content)).toEqual(['请输入产权人身份证号']);
+    vm.setField(1, 'cardId', '330105197803154521');
+    vm.next();
+    expect(raised[0]!.map((o) => o.cardId)).toEqual(['330102199001011234', '330105197803154521']);
   });
 
   it('passes two owners with the same order value, in list order', () => {

@@ -3,6 +3,7 @@ import { kit } from '@/platform/kit';
 import { errorTip } from '@/common/util';
 import type { RadioItem } from '@/components/customRadio/customRadio';
 import { seller, type Seller } from '@/packageHouse/records';
+import { unmarkRegistryOwner } from '../identity';
 
 export type OwnerTextField = 'name' | 'cardId' | 'address' | 'sort';
 
@@ -37,6 +38,14 @@ export class AddOwner {
   setField(index: number, field: OwnerTextField, text: string): void {
     const owner = this.personList[index];
     if (owner) owner[field] = text;
+  }
+
+  /** A masked ID number is not shown for editing: the user types the number in anew. */
+  retypeCardId(index: number): void {
+    const owner = this.personList[index];
+    if (!owner) return;
+    owner.cardId = '';
+    unmarkRegistryOwner(owner);
   }
 
   /** The radio reports its position: "0" 男, "1" 女. */

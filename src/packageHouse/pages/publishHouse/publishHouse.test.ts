@@ -269,6 +269,14 @@ describe('the publication wizard', () => {
     expect(JSON.stringify(saves().at(-1)!.sellers[1])).not.toContain('fromRegistry');
   });
 
+  it('a draft marks its owners but the user, known by the stored user id', async () => {
+    fake.storage.set('myUserId', '10002');
+    const stored = { step: 2, houses: registry.houses, sellers: [{ ...registry.sellers[0], userId: '' }, me, { name: '空', cardId: '' }], resource: {}, search: search('0001') };
+    fake.ok(api.HouseResource.GetDraftResourceDetailInfo, stored);
+    const vm = await opened({ resourceId: 'R9', into: 'mine' });
+    expect(vm.sellers.map((s) => [s.name, isRegistryOwner(s)])).toEqual([['王五', true], ['李华', false], ['空', false]]);
+  });
+
   it('a tap on a passed step goes back to it as "上一步" does; the current and later steps do nothing', async () => {
     const vm = await opened();
     await vm.searchHouse(search('0001'));

@@ -9,7 +9,7 @@ import { HttpGet, TrackedRequest } from '@/common/request';
 import { confirmDone, DRAFT_SAVED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
-import { AcceptQueryBDCHouseInfoArea } from '@/common/constants';
+import { AcceptQueryBDCHouseInfoArea, storageKey } from '@/common/constants';
 import { errorTip, ParseTitleFromAddress } from '@/common/util';
 import {
   areaAndAddress,
@@ -102,7 +102,7 @@ export default class PublishHouse implements Screen {
       const detail = normalizeDetail(await call.answer);
       loaded = true;
       this.houses = detail.houses;
-      this.sellers = detail.sellers;
+      this.sellers = detail.sellers.map((s) => this.masked(s));
       this.resourceInfo = detail.resource;
       this.queryHouseInfo = detail.search;
       this.step = detail.step;
@@ -151,6 +151,13 @@ export default class PublishHouse implements Screen {
     if (this.step > 0) this.step -= 1;
   }
 
+  /** An owner the user did not type in here, marked for a masked ID number unless it is the user. */
+  private masked(owner: Seller): Seller {
+    const me = String(kit.getStorageSync<string>(storageKey.myUserId) ?? '');
+    const own = (me !== '' && String(owner.userId ?? '') === me) || (this.ownCardId !== '' && owner.cardId === this.ownCardId);
+    return owner.cardId !== '' && !own ? markRegistryOwner(owner) : owner;
+  }
+
   /** A tap on a passed step of the indicator: back to it as "上一步" goes back, nothing saved or undone. */
   goToStep(index: number): void {
     if (this.busy || !Number.isInteger(index) || index < 0 || index >= this.step) return;
@@ -185,10 +192,7 @@ export default class PublishHouse implements Screen {
       } else {
         this.houses = (found?.houses ?? []).map((h) => bdcHouse(h));
         // other people's ID numbers from the registry are shown masked in the wizard
-        this.sellers = (found?.sellers ?? []).map((s) => {
-          const owner = seller(s);
-          return owner.cardId !== '' && owner.cardId !== this.ownCardId ? markRegistryOwner(owner) : owner;
-        });
+        this.sellers = (found?.sellers ?? []).map((s) => this.masked(seller(s)));
         this.owners.reset();
       }
       this.HouseResourceID = String(id);
