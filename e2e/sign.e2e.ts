@@ -289,7 +289,8 @@ for (const kind of KINDS) {
     const frame = page.frameLocator(`.qx-page[data-route="${kind.screen}"] iframe`);
     const place = frame.locator('button[data-place]');
     await expect(place).toBeVisible();
-    await expect(page.locator('.qx-navbar__title:visible')).toHaveText('Qixara', { timeout: 3000 });
+    // the bar names the screen; the commitment's route keeps the app's title there
+    await expect(page.locator('.qx-navbar__title:visible')).toHaveText({ commitment: 'Qixara', contract: '购房合同', ygdj: '预告登记', agreement: '附属协议' }[kind.type]!, { timeout: 3000 });
     if (kind.type === 'ygdj') {
       await place.scrollIntoViewIfNeeded();
       await shot(page, 'spf-web-signing');

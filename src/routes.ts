@@ -128,7 +128,7 @@ export const screenNames: Readonly<Record<string, string>> = Object.freeze({
   'packageOffice/pages/houseMap': '地图找房',
   'pages/messageDetail': '在线沟通',
   'packageTrade/pages/spfYGDJ': '预告登记',
-  'packageTrade/pages/spfAgreement': '补充协议',
+  'packageTrade/pages/spfAgreement': '附属协议',
   'packageTrade/pages/spfContractList': '合同列表',
   'packageTrade/pages/spfContract': '购房合同',
   'packageTrade/pages/spfSign': '签字',

@@ -9,6 +9,8 @@ import SpfSign from './pages/spfSign/spfSign';
 import SpfContractList from './pages/spfContractList/spfContractList';
 import MyTrade, { spfEntries } from './pages/myTrade/myTrade';
 import { TITLE_DELAY_MS } from './spfWebSign';
+import { spfKinds } from './spfKinds';
+import { routeTitle } from '@/routes';
 
 let fake: FakeKit;
 const TICKET = { userId: '10002', nonce: 'n', sign: 's', appId: 'a', orderNo: 'o', licence: 'l', faceId: 'f', version: '1.0.0' };
@@ -54,6 +56,10 @@ describe('new-build schedule', () => {
 });
 
 describe('web signing screen', () => {
+  it.each(Object.values(spfKinds))('the $kind screen names itself as the route table does', (entry) => {
+    expect(entry.title).toBe(routeTitle(entry.screen));
+  });
+
   it('embeds the signing page for the document with the stored token, values encoded; the title follows 1000 ms after each show', () => {
     vi.useFakeTimers();
     const vm = new SpfYGDJ();
@@ -64,7 +70,7 @@ describe('web signing screen', () => {
     vi.advanceTimersByTime(TITLE_DELAY_MS - 1);
     expect(fake.title).toBe('');
     vi.advanceTimersByTime(1);
-    expect(fake.title).toBe('Qixara');
+    expect(fake.title).toBe('预告登记');
     fake.title = '';
     vm.onShow();
     vm.onHide();

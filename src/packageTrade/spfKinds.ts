@@ -13,13 +13,15 @@ export interface SpfKindEntry {
   screen: string;
   /** the entry's label in My trades */
   label: string;
+  /** the web signing screen's title in the bar (the commitment's route keeps the app's title) */
+  title: string;
 }
 
 export const spfKinds: Readonly<Record<SpfKind, SpfKindEntry>> = Object.freeze({
-  commitment: { kind: 'commitment', list: () => api.CommercialHousing.GetSPFCommitmentList, sign: () => api.CommercialHousing.SignSPFCommitment, screen: 'packageTrade/pages/spfPromise', label: '承诺书签字' },
-  contract: { kind: 'contract', list: () => api.CommercialHousing.GetSPFContractList, sign: () => api.CommercialHousing.SignSPFContract, screen: 'packageTrade/pages/spfContract', label: '合同签字' },
-  ygdj: { kind: 'ygdj', list: () => api.CommercialHousing.GetYGDJList, sign: () => api.CommercialHousing.SignYGDJ, screen: 'packageTrade/pages/spfYGDJ', label: '预告登记' },
-  agreement: { kind: 'agreement', list: () => api.CommercialHousing.GetAgreementList, sign: () => api.CommercialHousing.SignAgreement, screen: 'packageTrade/pages/spfAgreement', label: '附属协议' },
+  commitment: { kind: 'commitment', list: () => api.CommercialHousing.GetSPFCommitmentList, sign: () => api.CommercialHousing.SignSPFCommitment, screen: 'packageTrade/pages/spfPromise', label: '承诺书签字', title: 'Qixara' },
+  contract: { kind: 'contract', list: () => api.CommercialHousing.GetSPFContractList, sign: () => api.CommercialHousing.SignSPFContract, screen: 'packageTrade/pages/spfContract', label: '合同签字', title: '购房合同' },
+  ygdj: { kind: 'ygdj', list: () => api.CommercialHousing.GetYGDJList, sign: () => api.CommercialHousing.SignYGDJ, screen: 'packageTrade/pages/spfYGDJ', label: '预告登记', title: '预告登记' },
+  agreement: { kind: 'agreement', list: () => api.CommercialHousing.GetAgreementList, sign: () => api.CommercialHousing.SignAgreement, screen: 'packageTrade/pages/spfAgreement', label: '附属协议', title: '附属协议' },
 });
 
 export function spfKindOf(text: string | undefined): SpfKindEntry | undefined {

@@ -6,7 +6,7 @@ import { kit, type Query, type WebViewRoute } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { settings } from '@/common/settings';
 import { storageKey } from '@/common/constants';
-import { SPF_SIGN_ROUTE, type SpfKind } from './spfKinds';
+import { SPF_SIGN_ROUTE, spfKinds, type SpfKind } from './spfKinds';
 
 export const TITLE_DELAY_MS = 1000;
 
@@ -36,7 +36,8 @@ export abstract class SpfWebSign implements Screen {
     this.stopTitle();
     this.titleTimer = setTimeout(() => {
       this.titleTimer = undefined;
-      kit.setNavigationBarTitle({ title: 'Qixara' });
+      // the screen's own title once the page is up: its name, or the app's for a route with the default title
+      kit.setNavigationBarTitle({ title: spfKinds[this.kind].title });
     }, TITLE_DELAY_MS);
   }
 
