@@ -99,6 +99,13 @@ export interface CardFrontInfo {
   birth: string;
 }
 
+/** An ID card's nine fields as the centre's records name them (the validity split into its start and end). */
+export interface CardRecord extends CardFrontInfo {
+  authority: string;
+  validBeginDate: string;
+  validEndDate: string;
+}
+
 /** The authority's side of an ID card as read. */
 export interface CardBackInfo {
   authority: string;

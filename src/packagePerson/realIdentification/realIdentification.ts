@@ -8,16 +8,13 @@ import { HttpGet, HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';
 import { base64Of, textOf } from '@/common/util';
-import { FaceRecognition, cardBackOf, cardFrontOf, readCardSide, type CardBackInfo, type CardFrontInfo, type FaceTicket } from '@/common/identity';
+import { FaceRecognition, cardBackOf, cardFrontOf, readCardSide, type CardBackInfo, type CardFrontInfo, type CardRecord, type FaceTicket } from '@/common/identity';
 
 export type { CardBackInfo, CardFrontInfo };
 import { emptyUserInfo, readUserInfo, storeUserInfo } from '@/common/userInfo';
 
 /** The identity record of `User.SaveUserReal`. */
-export interface IdentityRecord extends CardFrontInfo {
-  authority: string;
-  validBeginDate: string;
-  validEndDate: string;
+export interface IdentityRecord extends CardRecord {
   frontFullImg: string;
   backFullImg: string;
   id: string;
@@ -26,7 +23,6 @@ export interface IdentityRecord extends CardFrontInfo {
 export const SAVED_TOAST_MS = 2000;
 
 export { splitValidDate } from '@/common/identity';
-
 
 export default class RealIdentification implements Screen {
   userInfo: UserInfo = emptyUserInfo();

@@ -9,20 +9,10 @@ import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { base64Of, errorTip, textOf } from '@/common/util';
-import { cardBackOf, cardFrontOf, readCardSide } from '@/common/identity';
+import { cardBackOf, cardFrontOf, readCardSide, type CardRecord } from '@/common/identity';
 
 /** The form's nine fields, by their record names. */
-export interface BuyerForm {
-  name: string;
-  sex: string;
-  cardNum: string;
-  address: string;
-  nation: string;
-  birth: string;
-  authority: string;
-  validBeginDate: string;
-  validEndDate: string;
-}
+export type BuyerForm = CardRecord;
 
 export const FORM_FIELDS: ReadonlyArray<{ key: keyof BuyerForm; label: string }> = Object.freeze([
   { key: 'name', label: '姓名' },
