@@ -76,6 +76,18 @@ describe('the signing preview', () => {
     expect(count()).toBe(before + 3);
   });
 
+  it('a server that never answers gets one request, not one every 5000 ms', async () => {
+    vi.useFakeTimers();
+    fake.request = () => new Promise(() => {});
+    const vm = new SignPreview();
+    vm.onLoad({ tranId: 'T1', fileType: '2', RightType: '0001' });
+    const sent = vi.spyOn(fake, 'request');
+    vm.onShow();
+    await vi.advanceTimersByTimeAsync(60000);
+    vm.onUnload();
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('an older answer arriving after a newer one is dropped', async () => {
     const answers: Array<(list: Signer[]) => void> = [];
     // answers that arrive when the test says
