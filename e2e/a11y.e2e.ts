@@ -193,3 +193,48 @@ test('the search help, the filter chips and the empty result pass axe and keep t
   expect(findings, describe(findings)).toEqual([]);
   expect(problems, problems.join('\n')).toEqual([]);
 });
+
+test('the skeletons, a failed refresh and back-to-top pass axe and keep their text at twice the text size', async ({ page, app, context }) => {
+  const cdp = await context.newCDPSession(page);
+  const findings: Finding[] = [];
+  const problems: string[] = [];
+  await app.login('13800000002');
+  for (const large of [false, true]) {
+    const where = (what: string) => `${what}${large ? ' at 200 %' : ''}`;
+    const check = async (what: string) => {
+      if (large) problems.push(...(await page.evaluate(findOverflows)).map((p) => `${where(what)}: ${p}`));
+      else findings.push(...(await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()).violations.map((v) => ({ where: where(what), rule: `${v.id}: ${v.help}`, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) })));
+    };
+    await cdp.send('Page.setFontSizes', { fontSizes: large ? { standard: 32, fixed: 26 } : { standard: 16, fixed: 13 } });
+    await page.goto(app.url);
+    for (const route of ['/packageHouse/pages/houses', '/packageOffice/pages/newsDetail?id=1001', '/packageHouse/pages/houseDetail?resourceId=202601']) {
+      app.sim.fault(route.includes('newsDetail') ? 'News.GetNews' : route.includes('houseDetail') ? 'HouseResource.SelectHouseResource' : 'HouseResource.SelectHouseResourceList', 'delay', 1, 3000);
+      await kitCall(page, 'reLaunch', { url: route });
+      await expect(topPage(page).locator('[data-test="skeleton"]')).toBeVisible();
+      await check(`${route}: skeleton`);
+    }
+    await kitCall(page, 'reLaunch', { url: '/packageHouse/pages/houses' });
+    const body = topPage(page).locator('.qx-page__body');
+    await expect(topPage(page).locator('[data-test="house-item"]').first()).toBeVisible();
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(topPage(page).getByRole('button', { name: '回到顶部' })).toBeVisible();
+    await check('houses: back to top');
+    // the next page that the scroll asked for is in before the top is pulled
+    await expect(topPage(page).locator('[data-test="house-item"]')).toHaveCount(20);
+    await body.evaluate((el) => el.scrollTo(0, 0));
+    await expect(topPage(page).getByRole('button', { name: '回到顶部' })).toHaveCount(0);
+    // a pull whose answer fails: the note above the rows
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    app.sim.fault('HouseResource.SelectHouseResourceList', '500');
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+    await touch('touchStart', 200);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', 200 + 22 * i);
+    await touch('touchEnd');
+    await page.locator('.qx-modal:visible').getByRole('button').last().click();
+    await expect(topPage(page).locator('[data-test="refresh-failed"]')).toBeVisible();
+    await check('houses: a failed refresh');
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  }
+  expect(findings, describe(findings)).toEqual([]);
+  expect(problems, problems.join('\n')).toEqual([]);
+});

@@ -163,14 +163,21 @@ test('the search filters by keyword, county, layout, price and area as the centr
 test('scrolling to the bottom appends the next page; back to top scrolls up', async ({ page, app }) => {
   await openSearch(page, app);
   const body = topPage(page).locator('.qx-page__body');
+  const backTop = topPage(page).getByRole('button', { name: '回到顶部' });
+  // not at the top, nor before one screen height of scrolling
+  await expect(backTop).toHaveCount(0);
+  await body.evaluate((el) => el.scrollTo(0, el.clientHeight - 80));
+  await page.waitForTimeout(200);
+  await expect(backTop).toHaveCount(0);
   for (let pageNo = 2; pageNo <= 3; pageNo++) {
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(names(page)).toHaveCount(pageNo * 10);
   }
   const all = [...(await expectedListings(app.sim.url, {}, 1)), ...(await expectedListings(app.sim.url, {}, 2)), ...(await expectedListings(app.sim.url, {}, 3))];
   await expect(names(page)).toHaveText(all);
-  await topPage(page).getByRole('button', { name: '回到顶部' }).click();
+  await backTop.click();
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(backTop).toHaveCount(0);
 });
 
 test('the pop-ups close on a tap outside the panel, not inside it', async ({ page, app }) => {

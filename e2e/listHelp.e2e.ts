@@ -88,3 +88,47 @@ test('the chosen filters show as chips; removing one reloads without it; an empt
   await expect(top.locator('[data-test="county-picker"]')).toHaveText('区域 ▼');
   await expect(names(page)).toHaveCount(10);
 });
+
+/** A finger pulling the list down from `y` by `by` pixels, through the browser's own touch events. */
+async function pullDown(page: Page, y = 200, by = 220): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x: 180, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', y + (by * i) / 10);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test.use({ hasTouch: true });
+
+test('pull to refresh: a failed answer keeps the rows and says so; the next pull brings the list again', async ({ page, app }) => {
+  await app.open('/packageHouse/pages/houses');
+  const top = topPage(page);
+  await expect(names(page)).toHaveCount(10);
+  const shown = await names(page).allTextContents();
+
+  app.sim.fault('HouseResource.SelectHouseResourceList', '500');
+  await pullDown(page);
+  const dialog = page.locator('.qx-modal:visible');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button').last().click();
+  await expect(top.locator('[data-test="refresh-failed"]')).toHaveText('刷新失败，下面是刷新前的内容');
+  await expect(names(page)).toHaveText(shown);
+  await expect(top.locator('.van-pull-refresh__head')).toBeEmpty();
+  await page.screenshot({ path: 'test-results/screens/houses-refresh-failed.png' });
+
+  // a lost answer ends the same way, and without a dialog
+  app.allowConsoleError(/Failed to load resource|ERR_EMPTY_RESPONSE/);
+  app.sim.fault('HouseResource.SelectHouseResourceList', 'drop');
+  await pullDown(page);
+  await expect(page.getByText('请检查网络，请求失败')).toBeVisible();
+  await expect(top.locator('[data-test="refresh-failed"]')).toBeVisible();
+  await expect(names(page)).toHaveText(shown);
+
+  const asked = page.waitForRequest(/SelectHouseResourceList/);
+  await pullDown(page);
+  expect((await asked).postDataJSON()).toMatchObject({ pageNo: 1 });
+  await expect(top.locator('[data-test="refresh-failed"]')).toHaveCount(0);
+  await expect(names(page)).toHaveText(shown);
+});

@@ -3,6 +3,7 @@ import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
+import { refreshCall } from '@/common/refresh';
 import type { ListingSummary } from '@/components/houseList/houseList';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -23,6 +24,8 @@ export default class Footprint implements Screen {
   currentDate: string;
   dateHeader: string;
   loaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   /** the day whose answer the list shows; a late answer of an earlier day is dropped */
   private asked = '';
 
@@ -42,18 +45,32 @@ export default class Footprint implements Screen {
 
   getList(day: string): void {
     this.asked = day;
-    kit.showLoading({ title: '加载中' });
+    // the first answer is awaited behind the list's skeleton
+    if (this.loaded) kit.showLoading({ title: '加载中' });
     HttpGet<ListingSummary[]>(api.HouseResource.GetMyFootPrints, { date: day }).then(
       (list) => {
         if (day !== this.asked) return;
         this.houseList = Object.freeze(Array.isArray(list) ? list : []);
         this.loaded = true;
+        this.refreshFailed = false;
         kit.hideLoading();
       },
       (err) => {
         reportUnexpected('footprint.ts: footprints', err);
       },
     );
+  }
+
+  /** Pull to refresh: the day shown again; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    const day = this.asked || this.currentDate;
+    this.asked = day;
+    const got = await refreshCall<ListingSummary[]>('GET', api.HouseResource.GetMyFootPrints, { date: day });
+    if (day !== this.asked) return;
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    this.houseList = Object.freeze(Array.isArray(got.value) ? got.value : []);
+    this.loaded = true;
   }
 
   goToDetail(item: ListingSummary): void {

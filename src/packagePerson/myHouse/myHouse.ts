@@ -5,6 +5,7 @@ import { HttpGet, TrackedRequest } from '@/common/request';
 import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';
+import { refreshCall } from '@/common/refresh';
 import { storageKey } from '@/common/constants';
 import type { ListingSummary } from '@/components/houseList/houseList';
 
@@ -22,6 +23,10 @@ export default class MyHouse implements Screen {
   /** a ticket per request of each list: an older answer that arrives later is dropped */
   private drafts = new Latest();
   private submitted = new Latest();
+  /** the submitted list has arrived once; until then the screen shows its skeleton instead of the mask */
+  loaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   /** a deletion is on its way: a second tap on "删除" sends nothing more */
   deleting = false;
 
@@ -31,7 +36,7 @@ export default class MyHouse implements Screen {
   }
 
   onShow(): void {
-    kit.showLoading({ title: '加载中' });
+    if (this.loaded) kit.showLoading({ title: '加载中' });
     void this.loadDrafts();
     void this.loadSubmitted();
   }
@@ -53,10 +58,24 @@ export default class MyHouse implements Screen {
       const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResourceList, { userId: this.userId });
       if (!ticket.latest) return;
       this.submitResourceList = Array.isArray(list) ? list : [];
+      this.loaded = true;
       kit.hideLoading();
     } catch {
       // told by the request layer
     }
+  }
+
+  /** Pull to refresh: both lists again, side by side; a failure of either keeps its rows shown. */
+  async refresh(): Promise<void> {
+    const drafts = this.drafts.take();
+    const submitted = this.submitted.take();
+    const [d, s] = await Promise.all([
+      refreshCall<MyListing[] | null>('GET', api.HouseResource.GetMyResoucesList, {}),
+      refreshCall<MyListing[] | null>('GET', api.HouseResource.GetMyResourceList, { userId: this.userId }),
+    ]);
+    if (d.ok && drafts.latest) this.resourceList = Array.isArray(d.value) ? d.value : [];
+    if (s.ok && submitted.latest) this.submitResourceList = Array.isArray(s.value) ? s.value : [];
+    this.refreshFailed = !(d.ok && s.ok);
   }
 
   goToDetail(item: MyListing): void {

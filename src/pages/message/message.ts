@@ -2,6 +2,7 @@
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet } from '@/common/request';
+import { refreshCall } from '@/common/refresh';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { busEvent, storageKey } from '@/common/constants';
@@ -17,6 +18,8 @@ export default class Message implements Screen {
   chats: Conversation[] = [];
   /** false until the first answer, so that "暂无消息" does not flash before the list */
   loaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   private listening = false;
   private seq = 0;
   /** made in onShow, where `this` is the screen as the host made it reactive */
@@ -58,13 +61,24 @@ export default class Message implements Screen {
 
   async load(): Promise<void> {
     const seq = ++this.seq;
-    const first = !this.loaded;
-    if (first) kit.showLoading({ title: '加载中' });
+    // the first answer is awaited behind the list's skeleton, later ones without a mask
     const chats = await HttpGet<Conversation[] | null>(api.IM.GetUserChats, { userId: this.userId });
-    if (first) kit.hideLoading();
     // an older answer that arrives after a newer one changes nothing
     if (seq !== this.seq) return;
     this.chats = Array.isArray(chats) ? chats : [];
+    this.loaded = true;
+    this.refreshFailed = false;
+  }
+
+  /** Pull to refresh: the conversations again; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    if (!this.userId) return;
+    const seq = ++this.seq;
+    const got = await refreshCall<Conversation[] | null>('GET', api.IM.GetUserChats, { userId: this.userId });
+    if (seq !== this.seq) return;
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    this.chats = Array.isArray(got.value) ? got.value : [];
     this.loaded = true;
   }
 

@@ -2,6 +2,7 @@
 import type { Screen } from '@/app/screen';
 import { kit } from '@/platform/kit';
 import { HttpGet } from '@/common/request';
+import { refreshCall } from '@/common/refresh';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { phoneEntries, type PhoneEntry } from './phone';
@@ -37,6 +38,10 @@ export default class News implements Screen {
   servicePhoneList: PhoneEntry[] = [];
   /** false until the shown list has arrived, so "暂无数据" does not flash before it */
   loaded = false;
+  /** the first list has arrived; until then the page shows its skeleton instead of the mask */
+  firstLoaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   private ticket = 0;
 
   async onLoad(): Promise<void> {
@@ -44,7 +49,7 @@ export default class News implements Screen {
     this.tabList = Array.isArray(types) ? types : [];
     const first = this.tabList[0];
     if (first) await this.getNewsList(first.code);
-    else this.loaded = true;
+    else this.loaded = this.firstLoaded = true;
   }
 
   tabChange(index: number): Promise<void> | void {
@@ -61,24 +66,46 @@ export default class News implements Screen {
   async getNewsList(newsCode: string): Promise<void> {
     const ticket = ++this.ticket;
     this.loaded = false;
-    kit.showLoading({ title: '加载中' });
+    if (this.firstLoaded) kit.showLoading({ title: '加载中' });
     const list = await HttpGet<NewsSummary[]>(api.News.GetNewsList, { newsCode });
     kit.hideLoading();
     // only the last tab tapped fills the page
     if (ticket !== this.ticket) return;
     this.newsList = Array.isArray(list) ? list : [];
     this.loaded = true;
+    this.firstLoaded = true;
+    this.refreshFailed = false;
   }
 
   async getServiceCenters(): Promise<void> {
     const ticket = ++this.ticket;
     this.loaded = false;
-    kit.showLoading({ title: '加载中' });
+    if (this.firstLoaded) kit.showLoading({ title: '加载中' });
     const list = await HttpGet<ServiceHall[]>(api.News.GetServiceCenters, {});
     kit.hideLoading();
     if (ticket !== this.ticket) return;
     this.serviceList = Array.isArray(list) ? list : [];
     this.loaded = true;
+    this.firstLoaded = true;
+    this.refreshFailed = false;
+  }
+
+  /** Pull to refresh: the list of the tab shown, without the mask; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    if (!this.tabList.length) {
+      await this.onLoad();
+      return;
+    }
+    const ticket = ++this.ticket;
+    const halls = this.showHalls;
+    const code = this.tabCode || this.tabList[0]!.code;
+    const got = halls ? await refreshCall<ServiceHall[]>('GET', api.News.GetServiceCenters, {}) : await refreshCall<NewsSummary[]>('GET', api.News.GetNewsList, { newsCode: code });
+    if (ticket !== this.ticket) return;
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    if (halls) this.serviceList = Array.isArray(got.value) ? (got.value as ServiceHall[]) : [];
+    else this.newsList = Array.isArray(got.value) ? (got.value as NewsSummary[]) : [];
+    this.loaded = this.firstLoaded = true;
   }
 
   hallPicture(hall: ServiceHall): string {

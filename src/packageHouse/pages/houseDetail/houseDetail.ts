@@ -43,7 +43,7 @@ export default class HouseDetail implements Screen {
     HttpGet(api.Login.CheckLogin, {}).then(() => {
       // the visit counts even when the user has left before the detail arrives
       HttpGet(api.HouseResource.AddOrUpdateFootPrint, { resourceId: this.resourceId }).catch((err) => reportUnexpected('houseDetail.ts: footprint', err));
-      if (!this.left) kit.showLoading({ title: '加载中' });
+      // the listing is awaited behind the detail's skeleton
       HttpGet<ListingRecord>(api.HouseResource.SelectHouseResource, { resourceId: this.resourceId }).then((record) => {
         const listing = { ...(record ?? {}), id: String(record?.id ?? this.resourceId) } as ListingRecord;
         listing.price = priceTransfer(listing.price as string | number | undefined);

@@ -54,6 +54,8 @@ export interface PagedScreen {
   currentPage: number;
   /** a reset takes a new ticket, so an answer for an older list is recognised */
   pages: Latest;
+  /** the first page has arrived; until then the list shows its skeleton instead of the mask */
+  loaded: boolean;
 }
 
 /**
@@ -62,7 +64,7 @@ export interface PagedScreen {
  * back, so the next bottom reach asks for it again. The caller hides the indicator once it has used the items.
  */
 export async function fetchPage<T>(screen: PagedScreen, reset: boolean, call: () => Promise<unknown>): Promise<T[] | undefined> {
-  kit.showLoading({ title: '加载中' });
+  if (screen.loaded) kit.showLoading({ title: '加载中' });
   if (reset) screen.currentPage = 1;
   const ticket = reset ? screen.pages.take() : screen.pages.current();
   const page = screen.currentPage;

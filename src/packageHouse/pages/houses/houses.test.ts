@@ -228,3 +228,31 @@ describe('the chosen filters as chips', () => {
     expect(vm.sizeReset).toBe(1);
   });
 });
+
+describe('back to top', () => {
+  it.each([
+    [0, 10, false],
+    [666, 10, false],
+    [667, 10, true],
+    [2000, 10, true],
+    [2000, 0, false],
+  ])('at scroll %i with %i rows it shows: %s', async (scrollTop, rows, shown) => {
+    const vm = await opened();
+    if (rows === 0) vm.resourceList = [];
+    vm.onPageScroll({ scrollTop });
+    expect(vm.showBackTop).toBe(shown);
+  });
+
+  it('hides again when the list is scrolled back up, and the window height is the screen height', async () => {
+    fake.system = { ...fake.system, windowHeight: 800 };
+    const vm = await opened();
+    vm.onPageScroll({ scrollTop: 700 });
+    expect(vm.showBackTop).toBe(false);
+    vm.onPageScroll({ scrollTop: 900 });
+    expect(vm.showBackTop).toBe(true);
+    vm.backTop();
+    expect(fake.scrolls.at(-1)).toEqual({ scrollTop: 0, duration: 300 });
+    vm.onPageScroll({ scrollTop: 0 });
+    expect(vm.showBackTop).toBe(false);
+  });
+});

@@ -9,6 +9,7 @@ import type { ListingSummary } from '@/components/houseList/houseList';
 import type { PriceRange } from '@/components/coverPrice/coverPrice';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
 import { SearchHelp } from '@/components/searchBox/searchHelp';
+import { refreshCall } from '@/common/refresh';
 import { PRICE_UNITS, AREA_UNITS } from '@/components/coverPrice/rangeChips';
 import { boundOrEmpty, fetchPage, pageItems, pickedCode, pickerLabel, rangeLabel, withAll, type FilterChip } from './filters';
 
@@ -50,6 +51,12 @@ export default class Houses implements Screen {
   loaded = false;
   /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
   pages = new Latest();
+  /** the page is scrolled by one screen height or more */
+  pastFirstScreen = false;
+  /** one screen height, read once the screen loads (scroll events come too often to ask each time) */
+  private screenHeight = 667;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   /** opened from the home tab's search entry: the field takes the focus */
   focusSearch = false;
   /** bumped when a filter is cleared from its chip, so that its pop-up's inputs start afresh */
@@ -111,6 +118,7 @@ export default class Houses implements Screen {
 
   onLoad(query: Query): void {
     this.action = query.action ?? '';
+    this.screenHeight = kit.getSystemInfoSync().windowHeight || this.screenHeight;
     this.focusSearch = query.focus === '1';
     HttpGet<DictItem[]>(api.Dictionary.GetCountyList, {}).then((list) => (this.areas = withAll(list)), ignoreFailure);
     HttpGet<DictItem[]>(api.Dictionary.GetHouseShapeList, {}).then((list) => (this.shapeList = withAll(list)), ignoreFailure);
@@ -150,10 +158,23 @@ export default class Houses implements Screen {
       kit.pageScrollTo({ scrollTop: 0, duration: 300 });
       this.resourceList = Object.freeze(list);
       this.loaded = true;
+      this.refreshFailed = false;
     } else if (list.length > 0) {
       this.resourceList = Object.freeze(this.resourceList.concat(list));
     }
     kit.hideLoading();
+  }
+
+  /** Pull to refresh: page 1 again without the mask; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    const ticket = this.pages.take();
+    const got = await refreshCall('POST', api.HouseResource.SelectHouseResourceList, { ...this.query(), pageNo: 1 });
+    if (!ticket.latest) return;
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    this.currentPage = 1;
+    this.resourceList = Object.freeze(pageItems<ListingSummary>(got.value));
+    this.loaded = true;
   }
 
   pickArea(index: number): void {
@@ -189,6 +210,17 @@ export default class Houses implements Screen {
     this.maxArea = boundOrEmpty(range.maxArea);
     close?.();
     void this.getResourceList(true);
+  }
+
+  /** Back-to-top shows once the list is scrolled by a screen height, never over an empty list. */
+  get showBackTop(): boolean {
+    return this.pastFirstScreen && this.resourceList.length > 0;
+  }
+
+  onPageScroll(event: { scrollTop: number }): void {
+    const past = event.scrollTop >= this.screenHeight;
+    // set on a change only: every scroll event would otherwise touch the view
+    if (past !== this.pastFirstScreen) this.pastFirstScreen = past;
   }
 
   backTop(): void {

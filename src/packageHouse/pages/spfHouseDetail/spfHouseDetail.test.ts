@@ -25,8 +25,10 @@ describe('the project detail', () => {
     fake.fail(api.CommercialHousing.GetBannerList, 500, '图片服务不可用');
     const vm = new SpfHouseDetail();
     vm.onLoad({ itemCode: 'P' });
-    expect(fake.loading).toBe(true);
+    // the first load shows the screen's skeleton, not the mask
+    expect([fake.loading, vm.loaded]).toEqual([false, false]);
     await flush();
+    expect(vm.loaded).toBe(true);
     for (const url of [api.CommercialHousing.GetSPFHouseInfo, api.CommercialHousing.GetPermitList, api.CommercialHousing.GetBannerList]) {
       expect(fake.requestsTo(url)[0]).toMatchObject({ method: 'GET', data: { itemCode: 'P' } });
     }

@@ -54,15 +54,20 @@ export default class SpfHouseDetail implements Screen {
   onHide(): void {
     this.shown = false;
   }
+  /** the project has arrived; until then the screen shows its skeleton instead of the mask */
+  loaded = false;
 
   onLoad(query: Query): void {
     this.itemCode = query.itemCode ?? '';
     const key = { itemCode: this.itemCode };
-    kit.showLoading({ title: '加载中' });
     HttpGet<ProjectInfo>(api.CommercialHousing.GetSPFHouseInfo, key).then((info) => {
       this.itemInfo = info ?? {};
-      kit.hideLoading();
-    }, (err) => reportUnexpected('spfHouseDetail.ts: project', err));
+      this.loaded = true;
+    }, (err) => {
+      // a project that cannot be read shows its empty page, as before its skeleton
+      this.loaded = true;
+      reportUnexpected('spfHouseDetail.ts: project', err);
+    });
     HttpGet<Permit[]>(api.CommercialHousing.GetPermitList, key).then((list) => (this.presaleList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: permits', err));
     HttpGet<Banner[]>(api.CommercialHousing.GetBannerList, key).then((list) => (this.houseImageList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: banners', err));
   }

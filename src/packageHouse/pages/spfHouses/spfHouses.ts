@@ -8,6 +8,7 @@ import { ALL_ITEM, storageKey, type DictItem } from '@/common/constants';
 import type { ProjectSummary } from '@/components/spfHouseList/spfHouseList';
 import type { AreaRange } from '@/components/coveredArea/coveredArea';
 import { SearchHelp } from '@/components/searchBox/searchHelp';
+import { refreshCall } from '@/common/refresh';
 import { AREA_UNITS } from '@/components/coverPrice/rangeChips';
 import { fetchPage, pageItems, pickedCode, pickerLabel, rangeLabel, withAll, type FilterChip } from '../houses/filters';
 
@@ -32,6 +33,12 @@ export default class SpfHouses implements Screen {
   loaded = false;
   /** renewed by every reload from page 1, so that a late page of an earlier search is not appended */
   pages = new Latest();
+  /** the page is scrolled by one screen height or more */
+  pastFirstScreen = false;
+  /** one screen height, read once the screen loads (scroll events come too often to ask each time) */
+  private screenHeight = 667;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
   /** bumped when the area filter is cleared from its chip, so that its pop-up's inputs start afresh */
   sizeReset = 0;
   /** the last searches and the project names suggested while typing */
@@ -78,6 +85,7 @@ export default class SpfHouses implements Screen {
   }
 
   onLoad(): void {
+    this.screenHeight = kit.getSystemInfoSync().windowHeight || this.screenHeight;
     HttpGet<DictItem[]>(api.Dictionary.GetCountyList, {}).then(
       (list) => (this.areas = withAll(list)),
       (err) => {
@@ -112,10 +120,23 @@ export default class SpfHouses implements Screen {
       kit.pageScrollTo({ scrollTop: 0, duration: 300 });
       this.houseList = list;
       this.loaded = true;
+      this.refreshFailed = false;
     } else if (list.length > 0) {
       this.houseList = this.houseList.concat(list);
     }
     kit.hideLoading();
+  }
+
+  /** Pull to refresh: page 1 again without the mask; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    const ticket = this.pages.take();
+    const got = await refreshCall('POST', api.CommercialHousing.GetSPFHouseList, { ...this.query(), page: 1 });
+    if (!ticket.latest) return;
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    this.currentPage = 1;
+    this.houseList = pageItems<ProjectSummary>(got.value);
+    this.loaded = true;
   }
 
   pickArea(index: number): void {
@@ -140,6 +161,17 @@ export default class SpfHouses implements Screen {
     this.maxArea = range.maxArea;
     void this.getList(true);
     close?.();
+  }
+
+  /** Back-to-top shows once the list is scrolled by a screen height, never over an empty list. */
+  get showBackTop(): boolean {
+    return this.pastFirstScreen && this.houseList.length > 0;
+  }
+
+  onPageScroll(event: { scrollTop: number }): void {
+    const past = event.scrollTop >= this.screenHeight;
+    // set on a change only: every scroll event would otherwise touch the view
+    if (past !== this.pastFirstScreen) this.pastFirstScreen = past;
   }
 
   backTop(): void {

@@ -26,7 +26,8 @@ describe('the news detail', () => {
     await vm.onLoad({ id: '1003' });
     expect(fake.requestsTo(api.News.GetNews)[0]!.data).toEqual({ NewsId: '1003' });
     expect([vm.newsTitle, vm.createTime, vm.newsContent, vm.loaded]).toEqual(['公告', '2024-05-01 09:30', '<p>正文</p>', true]);
-    expect(fake.callsOf('showLoading')[0]!.args[0]).toEqual({ title: '加载中' });
+    // the article is awaited behind the screen's skeleton, not the mask
+    expect(fake.callsOf('showLoading')).toEqual([]);
     expect(fake.loading).toBe(false);
   });
 

@@ -24,8 +24,8 @@ export default class NewsDetail implements Screen {
     return this.getArticle();
   }
 
+  /** The article, awaited behind the screen's skeleton. */
   async getArticle(): Promise<void> {
-    kit.showLoading({ title: '加载中' });
     let article: Article;
     try {
       article = await HttpGet<Article>(api.News.GetNews, { NewsId: this.id });

@@ -5,6 +5,7 @@ import { kit } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
+import { refreshCall } from '@/common/refresh';
 import { settings } from '@/common/settings';
 import type { TradeListItem } from '../../components/tradeList/tradeList';
 
@@ -39,6 +40,8 @@ export default class MyTrade implements Screen {
   currentTranId = '';
   /** the first answer of the list has arrived */
   loaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
 
   entryPicture(entry: SpfEntry): string {
     return settings.ImgUrl + entry.img;
@@ -53,7 +56,8 @@ export default class MyTrade implements Screen {
   }
 
   async getTradeList(): Promise<void> {
-    kit.showLoading({ title: '加载中' });
+    // the first answer is awaited behind the list's skeleton
+    if (this.loaded) kit.showLoading({ title: '加载中' });
     try {
       const list = await HttpGet<TradeListItem[]>(api.Transaction.GetMyTradeList);
       this.tradeList = Array.isArray(list) ? list : [];
@@ -62,7 +66,17 @@ export default class MyTrade implements Screen {
       throw err;
     }
     this.loaded = true;
+    this.refreshFailed = false;
     kit.hideLoading();
+  }
+
+  /** Pull to refresh: the trades again; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    const got = await refreshCall<TradeListItem[]>('GET', api.Transaction.GetMyTradeList, {});
+    this.refreshFailed = !got.ok;
+    if (!got.ok) return;
+    this.tradeList = Array.isArray(got.value) ? got.value : [];
+    this.loaded = true;
   }
 
   /** the seller's answer box is open */

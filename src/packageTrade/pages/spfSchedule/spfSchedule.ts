@@ -3,6 +3,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/app/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { storageKey } from '@/common/constants';
+import { refreshCall } from '@/common/refresh';
 import { spfKindOf } from '../../spfKinds';
 
 /** An element of the list answers. */
@@ -17,6 +18,10 @@ export default class SpfSchedule implements Screen {
   fileType = '';
   userId = '';
   dataList: SpfDocument[] = [];
+  /** the list has arrived once; until then the screen shows its skeleton instead of the mask */
+  loaded = false;
+  /** the last pull to refresh failed: the rows shown are those from before it */
+  refreshFailed = false;
 
   onLoad(query: Query): void {
     this.fileType = query.fileType ?? '';
@@ -34,15 +39,27 @@ export default class SpfSchedule implements Screen {
       console.warn('spfSchedule.ts: unknown document kind');
       return;
     }
-    kit.showLoading({ title: '加载中' });
+    if (this.loaded) kit.showLoading({ title: '加载中' });
     try {
       const list = await HttpGet<SpfDocument[]>(kind.list(), { userId: this.userId });
       this.dataList = Array.isArray(list) ? list : [];
+      this.loaded = true;
+      this.refreshFailed = false;
     } catch (err) {
       if (isRequestFailed(err)) return;
       throw err;
     }
     kit.hideLoading();
+  }
+
+  /** Pull to refresh: the documents again; a failure keeps the rows shown. */
+  async refresh(): Promise<void> {
+    const kind = spfKindOf(this.fileType);
+    if (!kind) return;
+    const got = await refreshCall<SpfDocument[]>('GET', kind.list(), { userId: this.userId });
+    this.refreshFailed = !got.ok;
+    if (got.ok) this.dataList = Array.isArray(got.value) ? got.value : [];
+    if (got.ok) this.loaded = true;
   }
 
   known(): boolean {
