@@ -293,7 +293,7 @@ export function buildApiServer(sim: Sim, options: SimulatorOptions = {}): Fastif
 
   app.get('/api/System/GetAppVersionInfo', async (request) => {
     const code = Number((request.query as Record<string, string>).versionCode);
-    const version = sim.state.version as { latestCode: number; changelog: string; path: string; required: boolean };
+    const version = sim.state.version;
     const newer = Number.isFinite(code) && code < version.latestCode;
     return envelope(200, '操作成功', { changelog: newer ? version.changelog : '', status: newer ? (version.required ? 2 : 1) : 0, path: newer ? version.path : '' });
   });

@@ -199,13 +199,19 @@ export function faultFrom(body: Record<string, unknown>): Fault {
   return { kind: kind as FaultKind, remaining: count, ms, message: body.message as string | undefined };
 }
 
+/**
+ * The simulator's data, one key per module: each module declares the type of its own keys
+ * (`declare module '../sim' { interface SimState { … } }`) and seeds them in `sim.seed`.
+ */
+export interface SimState {}
+
 export type ControlHandler = (body: Record<string, any>, sim: Sim) => unknown | Promise<unknown>;
 
 export class Sim {
   readonly endpoints = new Map<string, Endpoint>();
   readonly controls = new Map<string, ControlHandler>();
   /** module data, keyed by module; reset() seeds it again */
-  state: Record<string, any> = {};
+  state = {} as SimState;
   users = new Map<string, SimUser>();
   private tokens = new Map<string, { userID: string; expires: number }>();
   /** chat tokens with the login they were issued under; they end with it */
@@ -283,7 +289,7 @@ export class Sim {
   }
 
   reset(): void {
-    this.state = {};
+    this.state = {} as SimState;
     this.users.clear();
     this.tokens.clear();
     this.chatTokens.clear();

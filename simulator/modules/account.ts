@@ -58,6 +58,12 @@ interface AccountState {
   orderCount: number;
 }
 
+declare module '../sim' {
+  interface SimState {
+    account: AccountState;
+  }
+}
+
 const USER_PROTOCOL = `<h3 style="text-align:center">Qixara 用户协议</h3>
 <p>欢迎您使用 Corvel市房地产交易中心（以下简称"交易中心"）提供的 Qixara 移动服务。请您在注册、登录前仔细阅读本协议，<strong>您勾选同意即表示您已充分理解并接受本协议的全部内容</strong>。</p>
 <h4>一、账号注册与使用</h4>
@@ -148,10 +154,15 @@ function endAttempt(state: AccountState, phone: string, attempt: LoginAttempt, r
 }
 
 function account(sim: Sim): AccountState {
-  return sim.state.account as AccountState;
+  return sim.state.account;
 }
 
 /** The user's real-name record; seeded identified users get one from their seed data. */
+/** The real-name record a user saved, if any (other modules read it here). */
+export function storedRealRecord(sim: Sim, userID: string): RealRecord | undefined {
+  return sim.state.account?.real.get(userID);
+}
+
 function realOf(sim: Sim, user: SimUser): RealRecord | undefined {
   const state = account(sim);
   const stored = state.real.get(user.userID);

@@ -34,6 +34,13 @@ interface ChatStore {
   nextId: number;
 }
 
+declare module '../sim' {
+  interface SimState {
+    /** made at the first use after a reset */
+    chat?: ChatStore;
+  }
+}
+
 /** The longest message the hub takes, in characters. */
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -160,7 +167,7 @@ function seedStore(sim: Sim): ChatStore {
 /** The conversation store; seeded on first use, after the listings it talks about exist. */
 export function chatStore(sim: Sim): ChatStore {
   if (!sim.state.chat) sim.state.chat = seedStore(sim);
-  return sim.state.chat as ChatStore;
+  return sim.state.chat;
 }
 
 export function roomsOf(sim: Sim, userId: string): ChatRoom[] {

@@ -15,6 +15,12 @@ interface SellerSignature {
   at: string;
 }
 
+declare module '../sim' {
+  interface SimState {
+    commitment: { signatures: SellerSignature[] };
+  }
+}
+
 function ownListing(sim: Sim, resourceId: string, user: SimUser): PubListing {
   const listing = listingRecord(sim, resourceId);
   if (!listing) throw sim.refuse('房源不存在或已删除');
@@ -24,7 +30,7 @@ function ownListing(sim: Sim, resourceId: string, user: SimUser): PubListing {
 
 export default function commitment(sim: Sim): void {
   sim.seed((s) => {
-    s.state.commitment = { signatures: [] as SellerSignature[] };
+    s.state.commitment = { signatures: [] };
   });
 
   sim.get('Commitment.GetCommitmentInfoBDC', { keys: { resourceId: 'string' }, auth: true }, ({ query, user, sim: s }) => {
@@ -50,7 +56,7 @@ export default function commitment(sim: Sim): void {
     // the table is asked after the decoding: of two signatures sent at once, the second is refused
     ownListing(s, listing.resourceId, user!);
     moveListing(s, listing.resourceId, 'commit', user!);
-    (s.state.commitment as { signatures: SellerSignature[] }).signatures.push({ resourceId: listing.resourceId, userID: user!.userID, png: picture.png, at: new Date().toISOString() });
+    s.state.commitment.signatures.push({ resourceId: listing.resourceId, userID: user!.userID, png: picture.png, at: new Date().toISOString() });
     return null;
   });
 }

@@ -1,6 +1,22 @@
 /** The simulator's own seed: the demo users, the version answer, login checks and usage counts. */
 import type { Sim } from '../sim';
 
+/** the answer of the version query, set by the control call `version` */
+export interface VersionAnswer {
+  latestCode: number;
+  changelog: string;
+  path: string;
+  required: boolean;
+}
+
+declare module '../sim' {
+  interface SimState {
+    version: VersionAnswer;
+    /** the usage counts received */
+    visits: Array<{ type: string; platform: string; user?: string; at: string }>;
+  }
+}
+
 // the demo accounts' password; a deployment of the simulator may set its own
 export const DEMO_PASSWORD = process.env.QIXARA_DEMO_PASSWORD ?? 'Qixara2026';
 
@@ -16,7 +32,7 @@ export default function core(sim: Sim): void {
       path: '',
       required: false,
     };
-    s.state.visits = [] as Array<{ type: string; platform: string; user?: string; at: string }>;
+    s.state.visits = [];
   });
 
   sim.get('Login.CheckLogin', { auth: true }, ({ user }) => ({ userID: user!.userID }));
@@ -28,7 +44,7 @@ export default function core(sim: Sim): void {
   });
 
   sim.control('counts', (_body, s) => {
-    const visits = s.state.visits as Array<{ type: string }>;
+    const visits = s.state.visits;
     const count = (type: string) => visits.filter((v) => v.type === type).length;
     return { lv: count('lv'), uv: count('uv'), pv: count('pv'), visits };
   });

@@ -6,6 +6,17 @@
 import type { Sim } from '../sim';
 import { COUNTIES, HOUSE_SHAPES, countyText } from './dictionary';
 
+declare module '../sim' {
+  interface SimState {
+    /** the listings on the list endpoints, seeded and published */
+    listings: SimListing[];
+    /** followed listing ids by user */
+    follows: Map<string, string[]>;
+    /** visited listing ids by user and day */
+    footprints: Map<string, Map<string, string[]>>;
+  }
+}
+
 export interface SimListing {
   resourceId: string;
   imgUrl: string;
@@ -248,7 +259,7 @@ function figure(value: number | string | undefined): number {
  * traded. Answers the stored listing.
  */
 export function putOnMarket(sim: Sim, record: MarketRecord): SimListing {
-  const all = sim.state.listings as SimListing[];
+  const all = sim.state.listings;
   const county = COUNTIES.find((c) => c.Code === record.countyCode);
   const [clng, clat] = COUNTY_CENTRES[county?.Code ?? ''] ?? [120.1551, 30.2741];
   const buildArea = figure(record.buildArea);
@@ -296,7 +307,7 @@ export function putOnMarket(sim: Sim, record: MarketRecord): SimListing {
 
 /** Takes a listing off the market: the search no longer finds it; favourites and footprints keep it. */
 export function takeOffMarket(sim: Sim, resourceId: string): boolean {
-  const listing = (sim.state.listings as SimListing[]).find((l) => l.resourceId === String(resourceId));
+  const listing = sim.state.listings.find((l) => l.resourceId === String(resourceId));
   if (!listing) return false;
   listing.onMarket = false;
   listing.stateText = '已下架';
@@ -304,14 +315,14 @@ export function takeOffMarket(sim: Sim, resourceId: string): boolean {
 }
 
 export function listingById(sim: Sim, resourceId: string): SimListing | undefined {
-  return (sim.state.listings as SimListing[]).find((l) => l.resourceId === String(resourceId));
+  return sim.state.listings.find((l) => l.resourceId === String(resourceId));
 }
 
 // ---- follows and footprints ----
 
 /** The ids a user follows, newest first. */
 export function followsOf(sim: Sim, userID: string): string[] {
-  const all = sim.state.follows as Map<string, string[]>;
+  const all = sim.state.follows;
   let list = all.get(userID);
   if (!list) all.set(userID, (list = []));
   return list;
@@ -324,7 +335,7 @@ export function dayOf(at: Date): string {
 
 /** The ids a user visited on a day, the latest visit first. */
 export function footprintsOf(sim: Sim, userID: string, day: string): string[] {
-  const all = sim.state.footprints as Map<string, Map<string, string[]>>;
+  const all = sim.state.footprints;
   let days = all.get(userID);
   if (!days) all.set(userID, (days = new Map()));
   let list = days.get(day);
@@ -419,7 +430,7 @@ export default function listings(sim: Sim): void {
       const pageSize = Number(body.pageSize);
       if (!Number.isInteger(pageNo) || pageNo < 1) throw s.refuse('pageNo 应为从 1 开始的整数');
       if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw s.refuse('pageSize 应为 1 至 100 的整数');
-      const found = selectListings(s, s.state.listings as SimListing[], body as unknown as ListingQuery);
+      const found = selectListings(s, s.state.listings, body as unknown as ListingQuery);
       const page = found.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(summaryOf);
       return { data: page, total: found.length, pageNo, pageSize };
     },
@@ -471,7 +482,7 @@ export default function listings(sim: Sim): void {
   });
 
   sim.get('HouseResource.GetFirstFiveHouses', { keys: {} }, ({ sim: s }) =>
-    (s.state.listings as SimListing[]).filter((l) => l.onMarket).slice(0, 5).map(summaryOf),
+    s.state.listings.filter((l) => l.onMarket).slice(0, 5).map(summaryOf),
   );
 }
 

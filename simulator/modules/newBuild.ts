@@ -42,6 +42,12 @@ interface NewBuildState {
   pdfCache: Map<string, Buffer>;
 }
 
+declare module '../sim' {
+  interface SimState {
+    newBuild: NewBuildState;
+  }
+}
+
 const ENDPOINTS: Readonly<Record<SpfKind, { list: string; sign: string }>> = Object.freeze({
   commitment: { list: 'CommercialHousing.GetSPFCommitmentList', sign: 'CommercialHousing.SignSPFCommitment' },
   contract: { list: 'CommercialHousing.GetSPFContractList', sign: 'CommercialHousing.SignSPFContract' },
@@ -53,7 +59,7 @@ const ENDPOINTS: Readonly<Record<SpfKind, { list: string; sign: string }>> = Obj
 const PLACE_TOLERANCE = 2;
 
 function state(sim: Sim): NewBuildState {
-  return sim.state.newBuild as NewBuildState;
+  return sim.state.newBuild;
 }
 
 function seedSignatures(d: SeedDocument): PlacedSignature[] {

@@ -6,6 +6,12 @@ import { FILES_DIR } from '../paths';
 import { seedContracts } from '../office/contracts';
 import { seedNews, type SeedArticle } from '../office/news';
 
+declare module '../sim' {
+  interface SimState {
+    office: ReturnType<typeof seedNews> & { contracts: typeof seedContracts };
+  }
+}
+
 /** base64 broken into lines as the centre's document service sends it */
 export function base64WithLineBreaks(data: Buffer): string {
   return (data.toString('base64').match(/.{1,76}/g) ?? []).join('\r\n');
@@ -22,7 +28,7 @@ export default function office(sim: Sim): void {
   sim.seed((s) => {
     s.state.office = { ...seedNews(), contracts: structuredClone(seedContracts) };
   });
-  const data = () => sim.state.office as ReturnType<typeof seedNews> & { contracts: typeof seedContracts };
+  const data = () => sim.state.office;
   const articleOf = (id: string) => data().articles.find((a) => String(a.newsId) === id);
 
   sim.get('News.GetNewsType', {}, () => data().types);
@@ -61,7 +67,7 @@ export default function office(sim: Sim): void {
 
   /** Adds an article to a news type or a hall's category; answers its id. */
   sim.control('news-add', (body, s) => {
-    const office = s.state.office as ReturnType<typeof seedNews>;
+    const office = s.state.office;
     const newsId = Math.max(...office.articles.map((a) => a.newsId)) + 1;
     office.articles.push({
       newsId,
@@ -77,7 +83,7 @@ export default function office(sim: Sim): void {
   });
 
   sim.control('halls-set', (body, s) => {
-    (s.state.office as ReturnType<typeof seedNews>).halls = Array.isArray(body.halls) ? body.halls : [];
+    s.state.office.halls = Array.isArray(body.halls) ? body.halls : [];
     return true;
   });
 }

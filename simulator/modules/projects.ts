@@ -187,6 +187,14 @@ export interface SimTable {
   unitList: Array<{ houseUnit: string | number; curList: Array<{ houseCur: number | string; houseList: SimHome[] }> }>;
 }
 
+declare module '../sim' {
+  interface SimState {
+    projects: SimProject[];
+    /** tables set by the control call `building-table`, by "itemCode|buildCode" */
+    buildingTables: Map<string, SimTable>;
+  }
+}
+
 export interface TableShape {
   buildCode: string;
   minCur: number;
@@ -280,7 +288,7 @@ export default function projects(sim: Sim): void {
   });
 
   const projectOf = (s: Sim, itemCode: string | undefined) => {
-    const all = s.state.projects as SimProject[];
+    const all = s.state.projects;
     const index = all.findIndex((p) => p.itemcode === String(itemCode ?? '').trim());
     if (index < 0) throw s.refuse('楼盘不存在');
     return { project: all[index]!, index };
@@ -308,9 +316,9 @@ export default function projects(sim: Sim): void {
   sim.get('CommercialHousing.GetSPFHouseTable', { keys: { itemCode: 'string', buildCode: 'string' } }, ({ query, sim: s }) => {
     const itemCode = String(query.itemCode).trim();
     const buildCode = String(query.buildCode).trim();
-    const set = (s.state.buildingTables as Map<string, SimTable>).get(`${itemCode}|${buildCode}`);
+    const set = s.state.buildingTables.get(`${itemCode}|${buildCode}`);
     if (set) return [set];
-    const all = s.state.projects as SimProject[];
+    const all = s.state.projects;
     for (const [index, p] of all.entries()) {
       for (const permit of permitsOf(p, index)) {
         const n = permit.builds.findIndex((b) => b.buildItemCode === itemCode && b.buildCode === buildCode);
@@ -334,7 +342,7 @@ export default function projects(sim: Sim): void {
       homesPerFloor: clamp(body.homesPerFloor, 1, 10, 4),
       seed: clamp(body.seed, 1, 1e6, 77),
     });
-    (s.state.buildingTables as Map<string, SimTable>).set(`${itemCode}|${buildCode}`, table);
+    s.state.buildingTables.set(`${itemCode}|${buildCode}`, table);
     return { homes: new Set(table.unitList.flatMap((u) => u.curList.flatMap((c) => c.houseList.map((h) => h.houseBuildCode)))).size };
   });
 
@@ -344,13 +352,13 @@ export default function projects(sim: Sim): void {
     ({ body, sim: s }) => {
       const page = Number(body.page);
       if (!Number.isInteger(page) || page < 1) throw s.refuse('page 应为从 1 开始的整数');
-      const found = selectProjects(s, s.state.projects as SimProject[], body);
+      const found = selectProjects(s, s.state.projects, body);
       const items = found.slice((page - 1) * SPF_PAGE_SIZE, page * SPF_PAGE_SIZE).map((p) => summaryOfProject(p, s.baseUrl));
       return { data: items, total: found.length, page, pageSize: SPF_PAGE_SIZE };
     },
   );
 
   sim.get('CommercialHousing.GetFirstFiveItemList', { keys: {} }, ({ sim: s }) =>
-    (s.state.projects as SimProject[]).slice(0, 5).map((p) => summaryOfProject(p, s.baseUrl)),
+    s.state.projects.slice(0, 5).map((p) => summaryOfProject(p, s.baseUrl)),
   );
 }

@@ -151,8 +151,14 @@ interface PublicationState {
   counter: number;
 }
 
+declare module '../sim' {
+  interface SimState {
+    publication: PublicationState;
+  }
+}
+
 function pub(sim: Sim): PublicationState {
-  return sim.state.publication as PublicationState;
+  return sim.state.publication;
 }
 
 /** The stored listing, or undefined. Other modules read it; they change it only through `moveListing`. */

@@ -25,8 +25,14 @@ interface FilesState {
   next: number;
 }
 
+declare module '../sim' {
+  interface SimState {
+    resourceFiles?: FilesState;
+  }
+}
+
 function state(sim: Sim): FilesState {
-  return (sim.state.resourceFiles ??= { list: [], next: 1 }) as FilesState;
+  return (sim.state.resourceFiles ??= { list: [], next: 1 });
 }
 
 /** The files of a listing, in upload order; of one type when given. */

@@ -6,7 +6,7 @@
  * are control calls that move the same table.
  */
 import type { Sim, SimUser } from '../sim';
-import { decodePicture } from './account';
+import { decodePicture, storedRealRecord, type RealRecord } from './account';
 import { genderOfIdNumber, isIdNumber, withCheckCharacter } from '../../src/shared';
 import { listingById, type SimListing } from './listings';
 import { listingRecord, moveListing } from './publication';
@@ -132,6 +132,12 @@ export interface SimTrade {
 interface TradeStore {
   trades: SimTrade[];
   count: number;
+}
+
+declare module '../sim' {
+  interface SimState {
+    trade: TradeStore;
+  }
 }
 
 // ---- the state table ----
@@ -282,7 +288,7 @@ export function act(sim: Sim, trade: SimTrade, action: TradeAction, actor: Actor
 // ---- the store ----
 
 function store(sim: Sim): TradeStore {
-  return sim.state.trade as TradeStore;
+  return sim.state.trade;
 }
 
 export function allTrades(sim: Sim): SimTrade[] {
@@ -332,24 +338,12 @@ function birthOfCard(cardNumber: string): string {
   return /^[0-9]{17}/.test(cardNumber) ? `${cardNumber.slice(6, 10)}.${cardNumber.slice(10, 12)}.${cardNumber.slice(12, 14)}` : '';
 }
 
-interface RealLike {
-  name?: string;
-  sex?: string;
-  cardNum?: string;
-  address?: string;
-  nation?: string;
-  birth?: string;
-  authority?: string;
-  validBeginDate?: string;
-  validEndDate?: string;
-  frontFullImg?: string;
-  backFullImg?: string;
-}
+type RealLike = Partial<RealRecord>;
 
 /** A user as a party of a trade: the real-name record when identified, else the seeded stand-in. */
 export function personOf(sim: Sim, userID: string): { name: string; cardID: string; identified: boolean; real: RealLike } {
   const user = sim.users.get(userID);
-  const real = ((sim.state.account?.real as Map<string, RealLike> | undefined)?.get(userID) ?? {}) as RealLike;
+  const real: RealLike = storedRealRecord(sim, userID) ?? {};
   if (user?.authStatus && (real.cardNum || user.cardNo)) {
     return { name: real.name || user.realName || user.nickName, cardID: String(real.cardNum || user.cardNo), identified: true, real };
   }
