@@ -199,7 +199,9 @@ test('never logged in: a listing detail says "请先登录" over nothing, the lo
   await routeIs(page, 'packageHouse/pages/houses');
 
   await kitCall(page, 'navigateTo', { url: `/packageHouse/pages/houseDetail?resourceId=${id}` });
-  await dialog(page).getByRole('button', { name: '去登录' }).click();
+  // declined at first, the screen still offers the login instead of waiting for ever
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await topPage(page).locator('[data-test="house-login"]').click();
   await routeIs(page, 'pages/Login');
   const login = topPage(page);
   await login.locator('input[name="phone"]').fill('13800000002');

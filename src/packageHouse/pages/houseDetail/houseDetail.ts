@@ -7,6 +7,7 @@ import { storageKey } from '@/common/constants';
 import { errorTip, priceTransfer } from '@/common/util';
 import { addToCompare, isSet, type ListingRecord } from '@/common/compareList';
 import { shareScreen } from '@/common/share';
+import { openLogin } from '@/common/loginReturn';
 
 export const OWN_LISTING_CHAT = '无需和本人发布的房源聊天';
 export const FOLLOWED = '已关注';
@@ -37,9 +38,14 @@ export default class HouseDetail implements Screen {
   busy = '';
   private left = false;
 
+  /** no login is stored: the screen offers one instead of waiting for a detail that will not come */
+  needsLogin = false;
+
   onLoad(query: Query): void {
     this.resourceId = query.resourceId ?? '';
     this.action = query.action ?? '';
+    const token = kit.getStorageSync<string>(storageKey.token);
+    this.needsLogin = typeof token !== 'string' || token === '';
     HttpGet(api.Login.CheckLogin, {}).then(() => {
       // the visit counts even when the user has left before the detail arrives
       HttpGet(api.HouseResource.AddOrUpdateFootPrint, { resourceId: this.resourceId }).catch((err) => reportUnexpected('houseDetail.ts: footprint', err));
@@ -58,6 +64,11 @@ export default class HouseDetail implements Screen {
 
   onUnload(): void {
     this.left = true;
+  }
+
+  /** "去登录" on the screen, for a citizen who declined the notice at first. */
+  login(): void {
+    void openLogin();
   }
 
   get floorText(): string {
