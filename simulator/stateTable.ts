@@ -21,18 +21,18 @@ export type StateTable<State extends string, Action extends string, Move> = Read
 
 /**
  * Whether `actor` may take `action` in `state`: the move, or the refusal (the row's own reason for a move it
- * does not have, else `notNow`; `notYours` for a move of another actor).
+ * does not have, else `notNow`'s; `notYours`'s for a move of another actor).
  */
 export function lookUpMove<State extends string, Action extends string, Actor extends string, Move extends StateMove<Actor>>(
   table: StateTable<State, Action, Move>,
   state: State,
   action: Action,
   actor: Actor,
-  texts: { notNow: (row: StateRow<Action, Move>) => string; notYours: () => string },
+  texts: { notNow: (row: StateRow<Action, Move>) => string; notYours: (row: StateRow<Action, Move>) => string },
 ): { move: Move } | { refused: string } {
   const row = table[state];
   const move = row.moves[action];
   if (!move) return { refused: row.refusals?.[action] ?? texts.notNow(row) };
-  if (!move.by.includes(actor)) return { refused: texts.notYours() };
+  if (!move.by.includes(actor)) return { refused: texts.notYours(row) };
   return { move };
 }

@@ -25,6 +25,7 @@ import {
 import { registryEntry, REGISTRY_NUMBERS } from '../publication/registry';
 import { putOnMarket, takeOffMarket, listingById, type MarketRecord } from './listings';
 import { countyText } from './dictionary';
+import { lookUpMove, type StateMove, type StateRow, type StateTable } from '../stateTable';
 
 // ---- the state table ----
 
@@ -36,80 +37,72 @@ export type ListingAction =
 export type Actor = 'seller' | 'centre' | 'trade';
 export const DELETED = 'deleted' as const;
 
-interface Move {
-  by: Actor;
+interface Move extends StateMove<Actor> {
   to: ListingState | typeof DELETED;
 }
 
-interface StateRow {
-  text: string;
-  moves: Partial<Record<ListingAction, Move>>;
-  /** why an action is refused in this state, where a plain reason helps the seller */
-  refusals?: Partial<Record<ListingAction, string>>;
-}
-
-export const LISTING_STATES: Readonly<Record<ListingState, StateRow>> = Object.freeze({
+export const LISTING_STATES: StateTable<ListingState, ListingAction, Move> = Object.freeze({
   '0001': {
     text: '草稿',
     moves: {
-      save: { by: 'seller', to: '0001' },
-      submit: { by: 'seller', to: '0002' },
-      price: { by: 'seller', to: '0001' },
-      deleteDraft: { by: 'seller', to: DELETED },
+      save: { by: ['seller'], to: '0001' },
+      submit: { by: ['seller'], to: '0002' },
+      price: { by: ['seller'], to: '0001' },
+      deleteDraft: { by: ['seller'], to: DELETED },
     },
     refusals: { deleteSubmitted: '该房源是草稿，请在草稿中删除' },
   },
   '0002': {
     text: '审核中',
     moves: {
-      return: { by: 'centre', to: '0005' },
-      accept: { by: 'centre', to: '0006' },
-      price: { by: 'seller', to: '0002' },
-      deleteSubmitted: { by: 'seller', to: DELETED },
+      return: { by: ['centre'], to: '0005' },
+      accept: { by: ['centre'], to: '0006' },
+      price: { by: ['seller'], to: '0002' },
+      deleteSubmitted: { by: ['seller'], to: DELETED },
     },
     refusals: { save: '房源已提交审核，不能再修改草稿', submit: '房源已提交审核，请等待审核结果', reEdit: '房源正在审核中，不能重新编辑' },
   },
   '0005': {
     text: '审核退回',
     moves: {
-      reEdit: { by: 'seller', to: '0001' },
-      price: { by: 'seller', to: '0005' },
-      deleteSubmitted: { by: 'seller', to: DELETED },
+      reEdit: { by: ['seller'], to: '0001' },
+      price: { by: ['seller'], to: '0005' },
+      deleteSubmitted: { by: ['seller'], to: DELETED },
     },
     refusals: { save: '房源审核未通过，请先重新编辑', submit: '房源审核未通过，请先重新编辑' },
   },
   '0006': {
     text: '待签承诺书',
     moves: {
-      commit: { by: 'seller', to: '0007' },
-      price: { by: 'seller', to: '0006' },
-      deleteSubmitted: { by: 'seller', to: DELETED },
+      commit: { by: ['seller'], to: '0007' },
+      price: { by: ['seller'], to: '0006' },
+      deleteSubmitted: { by: ['seller'], to: DELETED },
     },
     refusals: { publish: '请先签署承诺书' },
   },
   '0007': {
     text: '待挂牌',
     moves: {
-      publish: { by: 'seller', to: '0008' },
-      reEdit: { by: 'seller', to: '0001' },
-      price: { by: 'seller', to: '0007' },
-      deleteSubmitted: { by: 'seller', to: DELETED },
+      publish: { by: ['seller'], to: '0008' },
+      reEdit: { by: ['seller'], to: '0001' },
+      price: { by: ['seller'], to: '0007' },
+      deleteSubmitted: { by: ['seller'], to: DELETED },
     },
   },
   '0008': {
     text: '已挂牌',
     moves: {
-      cancelPublish: { by: 'seller', to: '0007' },
-      price: { by: 'seller', to: '0008' },
-      startTrade: { by: 'trade', to: '0009' },
+      cancelPublish: { by: ['seller'], to: '0007' },
+      price: { by: ['seller'], to: '0008' },
+      startTrade: { by: ['trade'], to: '0009' },
     },
     refusals: { deleteSubmitted: '房源挂牌中，不能删除，请先取消挂牌', reEdit: '房源挂牌中，请先取消挂牌' },
   },
   '0009': {
     text: '交易中',
     moves: {
-      endTrade: { by: 'trade', to: '0008' },
-      closeTrade: { by: 'trade', to: '0010' },
+      endTrade: { by: ['trade'], to: '0008' },
+      closeTrade: { by: ['trade'], to: '0010' },
     },
     refusals: {
       deleteSubmitted: '房源交易中，不能删除',
@@ -213,11 +206,11 @@ export function moveListing(sim: Sim, resourceId: string, action: ListingAction,
   if (!listing) throw sim.refuse('房源不存在或已删除');
   const actor: Actor = typeof who === 'string' ? who : 'seller';
   if (typeof who !== 'string' && who.userID !== listing.owner) throw sim.refuse('无权操作该房源', 403);
-  const row = LISTING_STATES[listing.state];
-  const move = row.moves[action];
-  if (!move || move.by !== actor) {
-    throw sim.refuse(row.refusals?.[action] ?? `房源当前状态为“${row.text}”，不能进行此操作`);
-  }
+  const notNow = (row: StateRow<ListingAction, Move>) => `房源当前状态为“${row.text}”，不能进行此操作`;
+  // another actor's move is refused as one the state does not have
+  const found = lookUpMove(LISTING_STATES, listing.state, action, actor, { notNow, notYours: (row) => row.refusals?.[action] ?? notNow(row) });
+  if ('refused' in found) throw sim.refuse(found.refused);
+  const { move } = found;
   if (move.to === DELETED) {
     pub(sim).listings.delete(listing.resourceId);
     pub(sim).issued.delete(listing.resourceId);
