@@ -62,3 +62,24 @@ export async function rgbaPixels(data: Buffer): Promise<{ pixels: Buffer; width:
     return undefined;
   }
 }
+
+/** Why a base64 text is not taken as a picture; each endpoint words it for its own callers. */
+export type PictureRefusal = 'empty' | 'prefixed' | 'not-base64' | 'too-large' | 'not-picture';
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The bytes of an uploaded picture sent as standard base64 text (line breaks and spaces aside), checked by
+ * decoding it, with the decoder's type; or why it is not one. A data address's prefix is refused.
+ */
+export async function pictureFromBase64(base64: string, maxBytes = Infinity): Promise<{ data: Buffer; ext: string; mime: string } | { refused: PictureRefusal }> {
+  const text = base64.replace(/\s/g, '');
+  if (text === '') return { refused: 'empty' };
+  if (text.startsWith('data:')) return { refused: 'prefixed' };
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return { refused: 'not-base64' };
+  const data = Buffer.from(text, 'base64');
+  if (data.length > maxBytes) return { refused: 'too-large' };
+  const picture = await decodePictureBytes(data);
+  if (!picture) return { refused: 'not-picture' };
+  return { data, ext: picture.ext, mime: picture.mime };
+}

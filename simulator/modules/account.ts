@@ -5,7 +5,7 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { hashPasswordAsync, verifyPassword, type Sim, type SimUser } from '../sim';
-import { decodePictureBytes } from '../pictures';
+import { pictureFromBase64, type PictureRefusal } from '../pictures';
 import { isIdNumber } from '../../src/shared';
 
 /** The code every SMS of the simulator carries; a deployment of the simulator may set its own. */
@@ -185,17 +185,19 @@ function realOf(sim: Sim, user: SimUser): RealRecord | undefined {
   return seeded;
 }
 
+const PICTURE_REFUSALS: Readonly<Record<PictureRefusal, string>> = {
+  empty: '图片内容为空',
+  prefixed: 'FileBase64 应为 base64 文本，不含 "data:...;base64," 前缀',
+  'not-base64': 'FileBase64 不是有效的 base64 文本',
+  'too-large': '图片不能超过8MB',
+  'not-picture': '请上传图片文件（PNG、JPG、GIF 或 WEBP）',
+};
+
 /** The bytes of an uploaded picture, checked by decoding it; its type is the decoder's. */
 export async function decodePicture(sim: Sim, base64: string): Promise<{ data: Buffer; ext: string; mime: string }> {
-  const text = base64.trim();
-  if (!text) throw sim.refuse('图片内容为空');
-  if (/^data:/.test(text)) throw sim.refuse('FileBase64 应为 base64 文本，不含 "data:...;base64," 前缀');
-  if (!/^[A-Za-z0-9+/=\s_-]+$/.test(text)) throw sim.refuse('FileBase64 不是有效的 base64 文本');
-  const data = Buffer.from(text, 'base64');
-  if (data.length > MAX_PICTURE_BYTES) throw sim.refuse('图片不能超过8MB');
-  const picture = await decodePictureBytes(data);
-  if (!picture) throw sim.refuse('请上传图片文件（PNG、JPG、GIF 或 WEBP）');
-  return { data, ext: picture.ext, mime: picture.mime };
+  const picture = await pictureFromBase64(base64, MAX_PICTURE_BYTES);
+  if ('refused' in picture) throw sim.refuse(PICTURE_REFUSALS[picture.refused]);
+  return picture;
 }
 
 /** Checks and spends the SMS code sent to a number. */

@@ -5,7 +5,7 @@
  */
 import type { Sim, SimUser } from '../sim';
 import { isIssuedTo, listingRecord, onListingDeleted, provideListingFiles } from './publication';
-import { decodePictureBytes } from '../pictures';
+import { pictureFromBase64, type PictureRefusal } from '../pictures';
 
 export const DOCUMENT_TYPES: readonly string[] = Object.freeze(['0005', '0099']);
 export const PHOTO_TYPES: readonly string[] = Object.freeze(['0101', '0102', '0103', '0104', '0105', '0106', '0107']);
@@ -52,17 +52,19 @@ export function recordOf(sim: Sim, file: ResourceFile) {
   return { fileId: file.fileId, fileType: file.fileType, url: `${sim.baseUrl}/files/${file.path}`, path: file.path, fileSize: file.fileSize, fileBase64: '' };
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const PICTURE_REFUSALS: Readonly<Record<PictureRefusal, string>> = {
+  empty: '内容为空',
+  prefixed: '不是有效的 Base64 编码（请勿带 data: 前缀）',
+  'not-base64': '不是有效的 Base64 编码（请勿带 data: 前缀）',
+  'too-large': '过大',
+  'not-picture': '不是图片文件，或图片已损坏（支持 JPEG、PNG、GIF、WebP）',
+};
 
 /** The bytes of a standard base64 picture that decodes, with the decoder's type, or the reason it is not one. */
 export async function decodePicture(base64: string): Promise<{ data: Buffer; type: string; extension: string } | string> {
-  const text = base64.replace(/\s/g, '');
-  if (text === '') return '内容为空';
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return '不是有效的 Base64 编码（请勿带 data: 前缀）';
-  const data = Buffer.from(text, 'base64');
-  const picture = await decodePictureBytes(data);
-  if (!picture) return '不是图片文件，或图片已损坏（支持 JPEG、PNG、GIF、WebP）';
-  return { data, type: picture.mime, extension: picture.ext };
+  const picture = await pictureFromBase64(base64);
+  if ('refused' in picture) return PICTURE_REFUSALS[picture.refused];
+  return { data: picture.data, type: picture.mime, extension: picture.ext };
 }
 
 function checkOwner(sim: Sim, user: SimUser, resourceId: string): void {
