@@ -1,8 +1,13 @@
 /** A trade as the simulator keeps it (its parties, files and signatures) and the store of all trades. */
 import type { Sim, SimUser } from '../sim';
+import type { RealRecord } from '../modules/account';
 import { BUYER, SELLER, type Actor, type DocKind, type Party, type Role, type TradeAction, type TradeState } from './states';
 
-export interface TradeBuyer {
+/**
+ * A buyer of a trade. The card's fields as read or typed are those of a real-name record; its card
+ * pictures are paths below the file server, "" when none.
+ */
+export interface TradeBuyer extends Omit<RealRecord, 'name' | 'cardNum' | 'savedAt'> {
   /** the buyer's id within the trade (unique over all trades) */
   id: string;
   name: string;
@@ -15,17 +20,6 @@ export interface TradeBuyer {
   sort: number;
   /** "count/total" in mode "0003", else "" */
   commonBl: string;
-  /** the card's fields as read or typed */
-  sex: string;
-  address: string;
-  nation: string;
-  birth: string;
-  authority: string;
-  validBeginDate: string;
-  validEndDate: string;
-  /** stored card pictures (paths below the file server), "" when none */
-  frontFullImg: string;
-  backFullImg: string;
   /** the account behind this buyer, when the buyer is the applicant */
   userID?: string;
 }
