@@ -14,12 +14,19 @@ import { FILES_DIR } from '../paths';
 import { base64WithLineBreaks } from './office';
 import { PAGE, SEED_SIGNATURE, SIGN_BOX, documentFiles, seedDocuments, type SeedDocument, type SignPlace, type SpfKind } from '../newbuild/documents';
 import { signaturePicture } from '../newbuild/signature';
+import { lookUpMove, type StateMove, type StateTable } from '../stateTable';
 
 export type DocumentState = '1' | '2';
 
-export const DOCUMENT_STATES: Readonly<Record<DocumentState, { text: string; sign?: DocumentState; refusal?: string }>> = Object.freeze({
-  '1': { text: '待签字', sign: '2' },
-  '2': { text: '已签字', refusal: '该文件已签署，无需重复签字' },
+interface DocumentMove extends StateMove<'buyer'> {
+  to: DocumentState;
+}
+
+const SIGNED_ALREADY = '该文件已签署，无需重复签字';
+
+export const DOCUMENT_STATES: StateTable<DocumentState, 'sign', DocumentMove> = Object.freeze({
+  '1': { text: '待签字', moves: { sign: { by: ['buyer'], to: '2' } } },
+  '2': { text: '已签字', moves: {}, refusals: { sign: SIGNED_ALREADY } },
 });
 
 export interface PlacedSignature {
@@ -93,15 +100,15 @@ function number(value: unknown): number {
 export async function signDocument(sim: Sim, user: SimUser, kind: SpfKind, record: Record<string, unknown>): Promise<NewBuildDocument> {
   const check = () => {
     const d = ownDocument(sim, user, String(record.tranId), kind);
-    const row = DOCUMENT_STATES[d.state];
-    const next = row.sign;
-    if (!next) throw sim.refuse(row.refusal ?? '该文件不能签字');
+    const found = lookUpMove(DOCUMENT_STATES, d.state, 'sign', 'buyer', { notNow: () => '该文件不能签字', notYours: () => '该文件不能签字' });
+    if ('refused' in found) throw sim.refuse(found.refused);
+    const next = found.move.to;
     if (!user.authStatus || !user.cardNo) throw sim.refuse('您尚未实名认证，请先实名认证');
     if (String(record.cardNo).toUpperCase() !== String(user.cardNo).toUpperCase()) throw sim.refuse('签字人证件号码与实名信息不一致');
     const pageNo = number(record.pageNo);
     const place = placeAt(d, pageNo, number(record.dotX), number(record.dotY));
     if (!place) throw sim.refuse('签字位置不正确');
-    if (d.signatures.some((s) => s.pageNo === place.pageNo && s.dotX === place.pageX && s.dotY === place.pageY)) throw sim.refuse(DOCUMENT_STATES['2'].refusal!);
+    if (d.signatures.some((s) => s.pageNo === place.pageNo && s.dotX === place.pageX && s.dotY === place.pageY)) throw sim.refuse(SIGNED_ALREADY);
     return { d, next, place };
   };
   check();
