@@ -132,3 +132,18 @@ test('pull to refresh: a failed answer keeps the rows and says so; the next pull
   await expect(top.locator('[data-test="refresh-failed"]')).toHaveCount(0);
   await expect(names(page)).toHaveText(shown);
 });
+
+test('a first page that fails ends the skeleton with a note; a pull brings the list', async ({ page, app }) => {
+  await app.open('/pages/index');
+  app.sim.fault('HouseResource.SelectHouseResourceList', '500');
+  await topPage(page).locator('[data-test="home-search"]').click();
+  const top = topPage(page);
+  await expect(top).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  await page.locator('.qx-modal:visible').getByRole('button').last().click();
+  await expect(top.locator('[data-test="refresh-failed"]')).toHaveText('加载失败，下拉可重试');
+  await expect(top.locator('[data-test="skeleton"]')).toHaveCount(0);
+  await expect(top.locator('[data-test="no-data"]')).toHaveCount(0);
+  await pullDown(page);
+  await expect(names(page)).toHaveCount(10);
+  await expect(top.locator('[data-test="refresh-failed"]')).toHaveCount(0);
+});

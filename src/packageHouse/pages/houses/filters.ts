@@ -56,6 +56,8 @@ export interface PagedScreen {
   pages: Latest;
   /** the first page has arrived; until then the list shows its skeleton instead of the mask */
   loaded: boolean;
+  /** the last load from page 1 failed: the list keeps its rows (or, before any, ends its skeleton) and says so */
+  refreshFailed: boolean;
 }
 
 /**
@@ -75,6 +77,8 @@ export async function fetchPage<T>(screen: PagedScreen, reset: boolean, call: ()
     if (!isRequestFailed(err)) throw err;
     // the layer has shown the message
     if (!reset && ticket.latest && screen.currentPage === page) screen.currentPage = page - 1;
+    // a first page that failed ends the skeleton: nothing is coming until the citizen pulls to try again
+    if (reset && ticket.latest && !screen.loaded) screen.refreshFailed = true;
     return undefined;
   }
   return ticket.latest ? pageItems<T>(answer) : undefined;

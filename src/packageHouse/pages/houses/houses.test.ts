@@ -256,3 +256,14 @@ describe('back to top', () => {
     expect(vm.showBackTop).toBe(false);
   });
 });
+
+describe('a first page that fails', () => {
+  it('ends the skeleton with a note, and a pull that succeeds brings the list', async () => {
+    fake.fail(api.HouseResource.SelectHouseResourceList, 500, '服务器忙');
+    const vm = await opened();
+    expect([vm.loaded, vm.refreshFailed, vm.resourceList.length]).toEqual([false, true, 0]);
+    fake.ok(api.HouseResource.SelectHouseResourceList, { data: [listing(1)] });
+    await vm.refresh();
+    expect([vm.loaded, vm.refreshFailed, vm.resourceList.length]).toEqual([true, false, 1]);
+  });
+});
