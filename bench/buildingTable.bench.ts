@@ -126,6 +126,8 @@ interface TableFigures {
   crossHomes: number;
   cells: number;
   app: number[];
+  /** from the answer read and parsed to painted */
+  own: number[];
   floor: number[];
   frames: number[];
   idle: number[];
@@ -164,6 +166,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   const crossHomes = answer.data[0]!.unitList.flatMap((u) => u.curList.flatMap((c) => c.houseList.filter((h) => h.isCrossLayer === '1' && Number(h.minCur) === Number(c.houseCur)))).length;
   const route = `/#/packageHouse/pages/buildingTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}&address=x&itemName=bench&buildName=B`;
   const appMs: number[] = [];
+  const ownMs: number[] = [];
   const floorMs: number[] = [];
   let markup = '';
   let cells = 0;
@@ -173,6 +176,13 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     const page = await phonePage(browser, 4);
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(`(() => {
+      // when the table's text has been read and parsed: from there on the work is the grid's own
+      const parse = JSON.parse;
+      JSON.parse = function (text, reviver) {
+        const value = parse.call(this, text, reviver);
+        if (typeof text === 'string' && text.length > 50000 && text.includes('unitList')) window.__readAt = performance.now();
+        return value;
+      };
       const original = window.fetch.bind(window);
       window.fetch = async (...args) => {
         const response = await original(...args);
@@ -191,7 +201,9 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
     await page.goto(server.appUrl! + route);
     await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, { timeout: 60000 });
-    appMs.push(await page.evaluate(() => { const w = window as unknown as { __paintedAt: number; __answerAt: number }; return w.__paintedAt - w.__answerAt; }));
+    const times = await page.evaluate(() => { const w = window as unknown as { __paintedAt: number; __answerAt: number; __readAt?: number }; return [w.__paintedAt - w.__answerAt, w.__paintedAt - (w.__readAt ?? w.__answerAt)]; });
+    appMs.push(times[0]!);
+    ownMs.push(times[1]!);
     const drawn = await page.locator('.qx-ht__cell').count();
     if (!markup) {
       // the floor's markup: the one screenful the grid has drawn, as it stands
@@ -225,6 +237,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   // a first run gives the floor its markup; then the two take turns, so that both meet the machine's load alike
   await appRun();
   appMs.length = 0;
+  ownMs.length = 0;
   for (let run = 0; run < RUNS; run++) {
     if (run % 2) {
       await appRun();
@@ -239,7 +252,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   await page.waitForTimeout(500);
   const scrolled = await scrollGrid(page);
   await page.context().close();
-  return { homes, crossHomes, cells, app: appMs, floor: floorMs, ...scrolled };
+  return { homes, crossHomes, cells, app: appMs, own: ownMs, floor: floorMs, ...scrolled };
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
@@ -281,8 +294,9 @@ const figures: Figure[] = results.flatMap((t) => {
   const sorted = [...t.frames].sort((a, b) => a - b);
   return [
     { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn` },
+    { name: '  of which answer parsed to painted', value: median(t.own), unit: 'ms', note: `the rest is reading the ${t.homes > 5000 ? 'large ' : ''}answer's text; ratio to the floor ${median(t.own.map((a, i) => a / t.floor[i]!)).toFixed(2)}` },
     { name: '  floor: one screenful as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}, the same ${t.cells} cells` },
-    { name: '  ratio to the floor', value: app / floor, unit: 'x', budget: 1.5 },
+    { name: '  ratio to the floor', value: median(t.app.map((a, i) => a / t.floor[i]!)), unit: 'x', budget: 1.5, note: `median of the ${RUNS} pairs' ratios; of the medians ${(app / floor).toFixed(2)}` },
     { name: '  longest scroll frame, both ways', value: sorted.at(-1) ?? 0, unit: 'ms', budget: 25, note: `${t.frames.length} frames, 95th percentile ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(1)} ms` },
     { name: '  floor: the longest frame standing still', value: Math.max(...t.idle), unit: 'ms', note: `60 frames of the same page, 95th percentile ${[...t.idle].sort((a, b) => a - b)[56]!.toFixed(1)} ms` },
     { name: '  cell places blank once scrolling stopped', value: t.blank.length, unit: '', budget: 0, note: `of ${t.checked} checked${t.blank.length ? '; first: ' + t.blank[0] : ''}` },
