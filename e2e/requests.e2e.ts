@@ -9,14 +9,16 @@ function navigate(page: Page, url: string) {
 }
 
 const spinner = (page: Page) => page.locator('.qx-loading');
+const TABLE = '/packageHouse/pages/buildingTable?itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=江岸云著&buildName=1幢&address=Corvel市临江区江岸路100号';
 
 test('a request without an answer blocks nothing: the back button works, the spinner goes with its screen, and after 20 s the network toast', async ({ page, app }) => {
   test.setTimeout(60_000);
   app.allowConsoleError(/Failed to load resource/);
-  app.sim.fault('HouseResource.SelectHouseResourceList', 'no-answer', 2);
+  // the building table still shows the mask while its first answer is on its way (lists show a skeleton)
+  app.sim.fault('CommercialHousing.GetSPFHouseTable', 'no-answer', 2);
   await app.open('/pages/index');
-  await navigate(page, '/packageHouse/pages/houses');
-  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houses');
+  await navigate(page, TABLE);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/buildingTable');
   await expect(spinner(page)).toBeVisible();
   const firstShown = Date.now();
   // the mask leaves the navigation bar free
@@ -28,7 +30,7 @@ test('a request without an answer blocks nothing: the back button works, the spi
   await expect(spinner(page)).toBeHidden();
 
   // the browser's own back does the same
-  await navigate(page, '/packageHouse/pages/houses');
+  await navigate(page, TABLE);
   await expect(spinner(page)).toBeVisible();
   await page.waitForTimeout(300);
   await page.goBack();
