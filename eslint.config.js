@@ -6,7 +6,7 @@ const PARTS = {
   common: ['@/common', '@/common/**', '**/common/*'],
   components: ['@/components', '@/components/**', '**/components/*/*'],
   screens: ['@/pages/**', '@/package*/**', '**/pages/*/*', '**/package*/**'],
-  shell: ['**/app/*', '!**/app/screen', '!**/app/globalData', '!**/app/chatSession', '@/routes', '**/routes', '@/main', '@/App', '**/App'],
+  shell: ['@/shell/**', '**/shell/*', '@/routes', '**/routes', '@/main', '@/App', '**/App'],
 };
 const EVERYWHERE = ['**/simulator/**', '**/shared/index'];
 
@@ -42,7 +42,7 @@ export default tseslint.config(
     },
   },
   // the layers of the app, each importing only from those below it:
-  // platform <- common <- components <- screens (pages/, package*/) <- the app shell (app/, main, App, routes);
+  // platform <- common <- components <- screens (pages/, package*/) <- the app shell (shell/, main, App, routes);
   // src/shared/ holds pure rules (no imports from the app) that every layer and the simulator may use
   {
     files: ['src/**/*.{ts,vue}'],
@@ -53,7 +53,7 @@ export default tseslint.config(
     { name: 'common', files: ['src/common/**'], above: ['components', 'screens', 'shell'] },
     { name: 'components', files: ['src/components/**'], above: ['screens', 'shell'] },
     { name: 'screens', files: ['src/pages/**', 'src/package*/**'], above: ['shell'] },
-    { name: 'shell', files: ['src', 'src/app/**'], above: [] },
+    { name: 'shell', files: ['src', 'src/shell/**'], above: [] },
   ]),
   {
     files: ['src/shared/**'],

@@ -9,7 +9,7 @@ import type { Plugin, PluginOption } from 'vite';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { KIT_ICONS, iconNamesIn, iconStylesheet } from './src/app/iconShapes.ts';
+import { KIT_ICONS, iconNamesIn, iconStylesheet } from './src/shell/iconShapes.ts';
 
 /** Every icon name the app's sources use, with those the kit's components draw. */
 export function usedIcons(dir = join(process.cwd(), 'src')): Set<string> {

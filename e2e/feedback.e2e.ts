@@ -160,7 +160,7 @@ test('the wizard shows where the seller is, goes back by a passed step, and mask
     // in the middle of the screen, where a toast shows when no field is being typed in
     await field.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await field.focus();
-    await page.evaluate(() => (window as unknown as { __qx: { kit: { showToast(o: { title: string }): void } } }).__qx.kit.showToast({ title: '已保存', duration: 10_000 }));
+    await page.evaluate(() => (window as unknown as { __qx: { kit: { showToast(o: { title: string; duration?: number }): void } } }).__qx.kit.showToast({ title: '已保存', duration: 10_000 }));
     await expect(toast(page)).toContainText('已保存');
     const [a, b] = [(await field.boundingBox())!, (await toast(page).boundingBox())!];
     const overlaps = a.y < b.y + b.height && b.y < a.y + a.height;

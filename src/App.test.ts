@@ -3,12 +3,12 @@ import { installKit } from '@/platform/kit';
 import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { resetRequestLayer } from '@/common/request';
 import { createEventBus } from '@/common/eventBus';
-import { createGlobalData, globalData } from '@/app/globalData';
+import { createGlobalData, globalData } from '@/common/globalData';
 import { api, endpointGroups } from '@/common/api';
 import { settings } from '@/common/settings';
 import { userRecord, versionQuery } from '@/common/statistic';
 import { App } from './App';
-import { endChat, openChat, resetChatSession } from '@/app/chatSession';
+import { endChat, openChat, resetChatSession } from '@/common/chatSession';
 import { EventBus } from '@/common/eventBus';
 
 let fake: FakeKit;

@@ -2,9 +2,9 @@
 import { kit } from '@/platform/kit';
 import { onDemand } from '@/platform/web/deferred';
 import { appVersion } from '@/common/constants';
-import { chatHidden, chatShown } from '@/app/chatSession';
+import { chatHidden, chatShown } from '@/common/chatSession';
 
-export { hubUrl, publishHubMessage } from '@/app/chatSession';
+export { hubUrl, publishHubMessage } from '@/common/chatSession';
 
 // the usage counts and the version query load after the first screen's files, not before them
 const statistic = onDemand(() => import('@/common/statistic'));

@@ -4,18 +4,18 @@
  */
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
-import './app/shell.css';
+import './shell/shell.css';
 import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
 import { loadSettings, settings } from '@/common/settings';
 import { isRequestFailed, reportUnexpected } from '@/common/request';
-import { createGlobalData, globalData } from '@/app/globalData';
+import { createGlobalData, globalData } from '@/common/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
 import { clearUnread, watchUnread } from '@/common/unread';
 import { hubTimings } from '@/common/signalR';
 import { App, launchWork, pageVisited } from './App';
-import Shell from './app/Shell.vue';
-import { prefetchHosts } from './app/hosts';
+import Shell from './shell/Shell.vue';
+import { prefetchHosts } from './shell/hosts';
 import { entryPage, loadPage, pageRoutes } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
 

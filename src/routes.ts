@@ -4,7 +4,7 @@
  * a route without one is a fault of the build, and opening it fails as a screen that cannot be fetched.
  */
 import type { Component } from 'vue';
-import type { ScreenClass } from './app/screen';
+import type { ScreenClass } from './common/screen';
 import type { PageRoutes } from './platform/pageStack';
 
 export interface RouteMeta {

@@ -2,7 +2,7 @@
  * What the conversation list and the chat screen share: the records of the IM endpoints, message
  * identifiers, the times shown between messages, and sending over the hub with a clear outcome.
  */
-import type { HubConnection } from '@/app/globalData';
+import type { HubConnection } from './globalData';
 
 /** A conversation of `IM.GetUserChats`. */
 export interface Conversation {

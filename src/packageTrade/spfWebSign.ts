@@ -3,7 +3,7 @@
  * page opens the signature screen `spfSign` through the web view's bridge, which accepts nothing else.
  */
 import { kit, type Query, type WebViewRoute } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { settings } from '@/common/settings';
 import { storageKey } from '@/common/constants';
 import { SPF_SIGN_ROUTE, spfKinds, type SpfKind } from './spfKinds';

@@ -1,6 +1,6 @@
 /** The account screen: head picture, nickname, mobile number, identification state and password. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';

@@ -3,8 +3,8 @@
  * The mode is fixed when the screen loads: reset when no login token is stored.
  */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
-import { endChat } from '@/app/chatSession';
+import type { Screen } from '@/common/screen';
+import { endChat } from '@/common/chatSession';
 import { HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';

@@ -1,6 +1,6 @@
 /** The listings the user follows; reloaded every time the screen is shown. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { refreshCall } from '@/common/refresh';

@@ -1,6 +1,6 @@
 /** The listings whose detail the user opened on a day of this month, the day picked on a date strip. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { refreshCall } from '@/common/refresh';

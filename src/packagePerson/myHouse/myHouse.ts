@@ -1,6 +1,6 @@
 /** My listings: the user's drafts and submitted listings, reloaded at every show, opened and deleted here. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
 import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';

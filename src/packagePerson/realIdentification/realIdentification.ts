@@ -3,7 +3,7 @@
  * a live face check against the card follows, and the server records the identity.
  */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost } from '@/common/request';
 import { api } from '@/common/api';
 import type { UserInfo } from '@/common/constants';

@@ -3,7 +3,7 @@ import { installKit } from '@/platform/kit';
 import { flush, createFakeKit, type FakeKit } from '@/platform/fake';
 import { api } from '@/common/api';
 import { resetRequestLayer } from '@/common/request';
-import { globalData } from '@/app/globalData';
+import { globalData } from '@/common/globalData';
 import { EventBus, createEventBus } from '@/common/eventBus';
 import Login from './Login';
 

@@ -5,7 +5,7 @@ import { api } from '@/common/api';
 import { storageKey, type UserInfo } from '@/common/constants';
 import { errorTip, verifyPhoneNum } from '@/common/util';
 import { storeUserInfo } from '@/common/userInfo';
-import { openChat } from '@/app/chatSession';
+import { openChat } from '@/common/chatSession';
 import { returnAfterLogin, returnTarget, withReturn } from '@/common/loginReturn';
 import type { Query } from '@/platform/kit';
 

@@ -1,6 +1,6 @@
 /** The home page: function area, process charts, download code, video, and the first five projects and listings. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';

@@ -1,6 +1,6 @@
 /** The "消息" tab: the user's conversations, newest first, each opening its chat. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet } from '@/common/request';
 import { refreshCall } from '@/common/refresh';
 import { api } from '@/common/api';

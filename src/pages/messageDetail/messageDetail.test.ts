@@ -6,7 +6,7 @@ import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { busEvent } from '@/common/constants';
 import { createEventBus, EventBus } from '@/common/eventBus';
-import { globalData, type HubConnection } from '@/app/globalData';
+import { globalData, type HubConnection } from '@/common/globalData';
 import type { ChatMessage } from '@/common/chat';
 import MessageDetail, { chatRows } from './messageDetail';
 

@@ -3,8 +3,8 @@
  * message or comes back after a lost connection, and messages sent over the hub.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
-import { globalData } from '@/app/globalData';
+import type { Screen } from '@/common/screen';
+import { globalData } from '@/common/globalData';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';

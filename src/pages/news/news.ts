@@ -1,5 +1,5 @@
 /** The news tab "看点": one tab per news type; the type "0003" lists the service halls instead of news. */
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { kit } from '@/platform/kit';
 import { HttpGet } from '@/common/request';
 import { refreshCall } from '@/common/refresh';

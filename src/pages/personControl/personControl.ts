@@ -1,7 +1,7 @@
 /** The personal centre ("我的"): the user, their listings, favourites, footprints and trades, settings and logout. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
-import { endChat } from '@/app/chatSession';
+import type { Screen } from '@/common/screen';
+import { endChat } from '@/common/chatSession';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';

@@ -1,6 +1,6 @@
 /** The agreement screen: the user agreement or the privacy policy, as rich text from the server. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet } from '@/common/request';
 import { api } from '@/common/api';
 

@@ -1,6 +1,6 @@
 /** The table of homes of one new-build building: the building, the legend of sale states and the grid. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import type { BuildingTableRecord } from './houseTable';

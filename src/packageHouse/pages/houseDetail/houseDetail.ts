@@ -1,6 +1,6 @@
 /** One second-hand listing: pictures, figures, description; follow, chat with the publisher, compare, apply to buy. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { storageKey } from '@/common/constants';

@@ -1,6 +1,6 @@
 /** Where a listing lies: a map filling the screen with one marker. */
 import type { Query, MapMarker } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 
 export const POINT_ICON = '/static/images/point.png';
 

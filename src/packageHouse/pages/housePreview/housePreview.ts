@@ -3,7 +3,7 @@
  * return, the seller's commitment, putting it on the market with a closing date, or taking it off.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
 import { api } from '@/common/api';
 import { normalizeDetail, queryHouseInfo, resource, type BdcHouse, type ListingDetail, type QueryHouseInfo, type Resource, type Seller } from '@/packageHouse/records';

@@ -1,6 +1,6 @@
 /** Second-hand listing search: keyword, county, layout, price and area filters, paged by scrolling. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost, QuietRequest, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';

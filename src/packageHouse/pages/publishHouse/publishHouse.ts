@@ -4,7 +4,7 @@
  * another, in the order of the moves) and finally submits the listing for review.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, TrackedRequest } from '@/common/request';
 import { confirmDone, DRAFT_SAVED } from '@/common/feedback';
 import { api } from '@/common/api';

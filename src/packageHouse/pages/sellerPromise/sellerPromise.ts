@@ -3,7 +3,7 @@
  * registry holds them, then a face check of the logged-in seller and the hand-written signature.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { FaceRecognition, type FaceTicket } from '@/common/identity';

@@ -1,6 +1,6 @@
 /** A new-build project: pictures, price and areas, dates and developer, pre-sale permits with their buildings, descriptions. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { shareScreen } from '@/common/share';

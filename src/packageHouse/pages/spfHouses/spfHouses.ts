@@ -1,6 +1,6 @@
 /** The new-build project list: keyword, county and building-area filters, paged by scrolling. */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost, QuietRequest, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { Latest } from '@/common/latest';

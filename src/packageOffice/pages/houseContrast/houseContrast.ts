@@ -1,7 +1,7 @@
 /** The comparison table of the listings collected on this device. */
 import { kit } from '@/platform/kit';
 import { confirmDone, DELETED } from '@/common/feedback';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { readCompareList, writeCompareList, type ListingRecord } from '@/common/compareList';
 
 export interface ContrastHeader {

@@ -1,6 +1,6 @@
 /** Find a residential compound by name through the place chooser and see it marked on the map. */
 import { kit, type MapMarker } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { settings } from '@/common/settings';
 
 export const POINT_ICON = '/static/images/point.png';

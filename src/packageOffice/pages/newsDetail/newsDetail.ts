@@ -1,5 +1,5 @@
 /** One article of the news tab. */
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import type { Query } from '@/platform/kit';
 import { kit } from '@/platform/kit';
 import { HttpGet, isRequestFailed } from '@/common/request';

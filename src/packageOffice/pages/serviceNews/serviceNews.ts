@@ -1,5 +1,5 @@
 /** A service hall's news: four category banners. */
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import type { Query } from '@/platform/kit';
 import { kit } from '@/platform/kit';
 import { settings } from '@/common/settings';

@@ -1,5 +1,5 @@
 /** A service hall's articles of one category. */
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import type { Query } from '@/platform/kit';
 import { kit } from '@/platform/kit';
 import { HttpGet } from '@/common/request';

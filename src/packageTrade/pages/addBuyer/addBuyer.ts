@@ -4,7 +4,7 @@
  * trade. Opened with a buyer's `id`, it loads that buyer and saves as an update of them.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';

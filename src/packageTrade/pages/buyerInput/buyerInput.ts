@@ -4,7 +4,7 @@
  * the submission for the centre's examination.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';

@@ -4,7 +4,7 @@
  * left; a past date is warned about but kept; leaving with unsaved edits asks first.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, TrackedRequest, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import type { DictItem } from '@/common/constants';

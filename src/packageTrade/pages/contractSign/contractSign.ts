@@ -3,7 +3,7 @@
  * buyer's side to the buyer's, and the user goes back past the signing preview to the trade centre.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { submitSignature } from '@/common/signing';

@@ -2,7 +2,7 @@
  * My trades: the five new-build signing entries, then the user's second-hand trades (drawn by `tradeList`).
  */
 import { kit } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { refreshCall } from '@/common/refresh';

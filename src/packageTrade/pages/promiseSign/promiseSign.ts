@@ -3,7 +3,7 @@
  * the signature pad; the signature goes to the centre and the user returns to the signing preview.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { submitSignature } from '@/common/signing';

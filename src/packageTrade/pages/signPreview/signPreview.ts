@@ -4,7 +4,7 @@
  * mark "signing", the face check of that person and then the document's signing screen.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { Latest } from '@/common/latest';
 import { Poller } from '@/common/poller';

@@ -1,6 +1,6 @@
 /** The user's new-build contracts; a contract's PDF opens after a face check. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';

@@ -1,6 +1,6 @@
 /** The user's new-build documents of one kind; a row opens the kind's web signing screen. */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { storageKey } from '@/common/constants';
 import { refreshCall } from '@/common/refresh';

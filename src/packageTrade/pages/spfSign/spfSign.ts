@@ -3,7 +3,7 @@
  * logged-in user, the pad, then the signature record with the place and page, to the kind's endpoint.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';

@@ -4,7 +4,7 @@
  * for record; both parties view the contract and the commitment and may cancel the trade.
  */
 import { kit, type Query } from '@/platform/kit';
-import type { Screen } from '@/app/screen';
+import type { Screen } from '@/common/screen';
 import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { Latest } from '@/common/latest';
 import { Poller } from '@/common/poller';
