@@ -23,4 +23,22 @@ describe('web navigation', () => {
     await nav.navigateTo({ url: '/packageOffice/pages/houseContrast' });
     expect(nav.stack.pages).toHaveLength(4);
   });
+
+  it('a reload on the entry of an overlay that is gone keeps the screen there instead of stepping back, which could leave the app', async () => {
+    const stack = ['/pages/index', '/packageOffice/pages/houseMap'];
+    window.history.replaceState({ qxSession: 'earlier', qxDepth: 1, qxStack: stack, qxOverlay: true }, '', '/#/packageOffice/pages/houseMap');
+    const moves: number[] = [];
+    const go = window.history.go.bind(window.history);
+    window.history.go = (delta?: number) => void moves.push(delta ?? 0);
+    try {
+      const nav = new WebNavigation(routes, window);
+      await nav.start('pages/index');
+      expect(nav.stack.pages.map((p) => p.route)).toEqual(['pages/index', 'packageOffice/pages/houseMap']);
+      expect(moves).toEqual([]);
+      expect(window.history.state).toMatchObject({ qxStack: stack });
+      expect(window.history.state.qxOverlay).toBeUndefined();
+    } finally {
+      window.history.go = go;
+    }
+  });
 });

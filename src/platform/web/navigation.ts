@@ -409,12 +409,10 @@ export class WebNavigation {
     if (saved && hashUrl && saved[saved.length - 1] === hashUrl) {
       try {
         await this.stack.restore(saved);
-        if (state?.qxOverlay) {
-          // the overlay did not survive the reload: step off its entry
-          this.ownGo(-1);
-        } else {
-          this.write('replace');
-        }
+        // an overlay's entry whose overlay did not survive the reload becomes the screen's own: stepping back
+        // off it could leave the app, since the browser may have written it in place of the entry below or
+        // may skip that entry on a back the page asks for
+        this.write('replace');
         return;
       } catch (err) {
         console.warn('navigation.ts: the stack could not be put back', String(err));
