@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, topPage } from './fixtures';
 
-const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
+const table = readFileSync(new URL('../src/common/routeTable.ts', import.meta.url), 'utf8');
 const ROUTES = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
 
 /** Query keys a screen needs to show something (the rest open without any). */

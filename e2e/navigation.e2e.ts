@@ -281,7 +281,7 @@ test('contract query with an unknown number says "未查询到该合同信息"',
 });
 
 test('every route names its screen in the bar or the document', async ({ page, app }) => {
-  const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
+  const table = readFileSync(new URL('../src/common/routeTable.ts', import.meta.url), 'utf8');
   const routes = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB'), empty: m[2]!.startsWith(", ''") }));
   expect(routes).toHaveLength(50);
   await app.login('13800000002');

@@ -206,7 +206,7 @@ test('offers a newer version with its changelog', async ({ page, app }) => {
 });
 
 test('every route opens a screen', async ({ page, app }) => {
-  const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
+  const table = readFileSync(new URL('../src/common/routeTable.ts', import.meta.url), 'utf8');
   const routes = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
   expect(routes).toHaveLength(50);
   await app.login('13800000002');

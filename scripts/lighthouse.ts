@@ -26,7 +26,7 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 // the route table, read as text: its module is the app's and loads screens the build's way
-const ROUTES = [...readFileSync(join(root, 'src/routes.ts'), 'utf8').matchAll(/^  r\('([^']+)'/gm)].map((m) => m[1]!);
+const ROUTES = [...readFileSync(join(root, 'src/common/routeTable.ts'), 'utf8').matchAll(/^  r\('([^']+)'/gm)].map((m) => m[1]!);
 const fixedRuns = option('runs') === undefined ? undefined : Number(option('runs'));
 const onlyPage = option('page');
 

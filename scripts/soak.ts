@@ -63,7 +63,7 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 
 /** The routes of the route table, and those of them whose screen files are missing (a fault of the build). */
 function routeScreens(): { routes: string[]; missing: string[] } {
-  const table = readFileSync(`${root}src/routes.ts`, 'utf8');
+  const table = readFileSync(`${root}src/common/routeTable.ts`, 'utf8');
   const routes = [...table.matchAll(/^\s*r\('([^']+)'/gm)].map((m) => m[1]!);
   const missing = routes.filter((route) => {
     const name = route.split('/').pop()!;

@@ -6,8 +6,7 @@
  */
 import { kit, type PageInstance, type Query } from '@/platform/kit';
 import { qsRouterStringify } from '@/platform/query';
-// eslint-disable-next-line no-restricted-imports -- the route table's data sits in the shell's routes.ts for now
-import { entryPage, findRoute, isTabPage } from '@/routes';
+import { entryPage, findRoute, isTabPage } from './routeTable';
 
 export const LOGIN_ROUTE = 'pages/Login';
 /** the query key of the login, registration and password screens that holds the place to return to */
