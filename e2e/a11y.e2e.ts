@@ -1,38 +1,12 @@
 /**
  * Accessibility: axe over every screen that is built, in the states a citizen reaches (logged out and in,
- * pop-ups, pickers and dialogs open), and every screen at twice the browser's text size without text cut
- * off or running off the screen.
+ * pop-ups, pickers and dialogs open). The layouts at other widths, text sizes and the elder mode, with axe
+ * in the elder mode, are checked by layout.e2e.ts.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { test, expect, topPage } from './fixtures';
-
-const table = readFileSync(new URL('../src/common/routeTable.ts', import.meta.url), 'utf8');
-const ROUTES = [...table.matchAll(/^  r\('([^']+)'(.*)\),$/gm)].map((m) => ({ path: m[1]!, tab: m[2]!.includes('TAB') }));
-
-/** Query keys a screen needs to show something (the rest open without any). */
-const QUERY: Record<string, string> = {
-  'pages/protocol': '?fileType=user',
-  'packageOffice/pages/newsDetail': '?id=1',
-  'packageOffice/pages/serviceNewsList': '?centerId=1&title=临江区服务中心',
-  'packageOffice/pages/serviceNewsDetail': '?id=1',
-  'packageHouse/pages/spfHouseDetail': '?itemCode=XM2026001',
-  'packageHouse/pages/buildingTable': '?itemCode=XM2026001-1&buildCode=XM2026001B01&itemName=江岸云著&buildName=1幢&address=Corvel市临江区江岸路100号',
-  'packageHouse/pages/houseDetail': '?resourceId=202601',
-  'packageHouse/pages/houseLocation': '?lng=120.16&lat=30.25',
-  // a conversation opened from a listing, with the listing's card at its top
-  'pages/messageDetail': '?id=C000001&resourceId=202601',
-};
-
-async function kitCall(page: Page, op: string, arg: unknown) {
-  // the app hands out its kit once its settings have arrived, which may be after the page's load event
-  await page.waitForFunction(() => !!(window as unknown as { __qx?: unknown }).__qx);
-  return page.evaluate(([o, a]) => {
-    const kit = (window as unknown as { __qx: { kit: Record<string, (x: unknown) => Promise<unknown>> } }).__qx.kit;
-    void kit[o as string]!(a);
-  }, [op, arg] as const);
-}
+import { closeDialogs, kitCall, openRoute, ROUTES } from './screens';
 
 interface Finding {
   where: string;
@@ -46,22 +20,6 @@ async function audit(page: Page, where: string): Promise<Finding[]> {
   // the centre's embedded signing page is not the app's markup
   const result = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   return result.violations.map((v) => ({ where, rule: `${v.id}: ${v.help}`, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
-}
-
-/** Opens a route's screen; a screen that does not load fails the test. */
-async function openRoute(page: Page, route: { path: string; tab: boolean }): Promise<void> {
-  await kitCall(page, route.tab ? 'switchTab' : 'reLaunch', { url: '/' + route.path + (QUERY[route.path] ?? '') });
-  await expect(topPage(page)).toHaveAttribute('data-route', route.path);
-}
-
-/** Answers whatever dialog a screen left open, so the next screen is seen alone. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    const dialog = page.locator('.qx-modal:visible');
-    if (!(await dialog.count())) return;
-    await dialog.first().getByRole('button').last().click();
-    await page.waitForTimeout(350);
-  }
 }
 
 function describe(findings: Finding[]): string {
@@ -140,20 +98,6 @@ function findOverflows(): string[] {
     }
   }
   return found;
-}
-
-for (const route of ROUTES) {
-  test(`at twice the browser text size ${route.path} cuts no text off and does not scroll sideways`, async ({ page, app, context }) => {
-    const cdp = await context.newCDPSession(page);
-    // the browser's own text size setting, as a reader sets it
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    await app.login('13800000002');
-    await page.goto(app.url);
-    await openRoute(page, route);
-    await page.waitForLoadState('networkidle').catch(() => undefined);
-    const problems = await page.evaluate(findOverflows);
-    expect(problems, problems.join('\n')).toEqual([]);
-  });
 }
 
 test('the search help, the filter chips and the empty result pass axe and keep their text at twice the text size', async ({ page, app, context }) => {

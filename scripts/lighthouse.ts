@@ -6,7 +6,8 @@
  * listings, his chat, the seeded documents). Over all routes each is measured once; a route named with
  * `--page` three times (the median counts); `--runs` says how often. Prints the figures against their
  * budgets and exits non-zero when one is missed.
- *   npm run lighthouse [-- --runs 3] [-- --page spfHouseDetail]
+ * `--elder` measures in the elder mode (长辈版), switched on in the device's storage before the page loads.
+ *   npm run lighthouse [-- --runs 3] [-- --page spfHouseDetail] [-- --elder]
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,7 @@ import type { SimListing } from '../simulator/modules/listings';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
+const elder = args.includes('--elder');
 const option = (name: string) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? args[i + 1] : undefined;
@@ -125,15 +127,16 @@ async function putLogin(port: number, origin: string, login: Login | undefined):
     await page.goto(`${origin}/settings.json`);
     // tsx names the functions it compiles; the page has no such helper
     await page.evaluate('window.__name = (f) => f');
-    await page.evaluate((l) => {
+    await page.evaluate(([l, elderMode]) => {
       localStorage.clear();
+      if (elderMode) localStorage.setItem('qixara.display', 'elder');
       if (!l) return;
       const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
       put('request-token', l.token);
       if (l.imToken) put('imToken', l.imToken);
       put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
       put('myUserId', l.user.userID);
-    }, login);
+    }, [login, elder] as const);
     await page.close();
   } finally {
     // leaves the browser running: only this connection ends

@@ -18,6 +18,7 @@ import Shell from './shell/Shell.vue';
 import { prefetchHosts } from './shell/hosts';
 import { entryPage, loadPage, pageRoutes } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
+import { installDisplay, setElderMode } from '@/platform/web/display';
 
 // what nobody waits for (usage counts, the version query, the service worker) starts once the first
 // screen is up, the page has loaded and the browser has had a moment, so it does not compete with the
@@ -34,6 +35,7 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function start(): Promise<void> {
+  installDisplay();
   // the first screen's files load beside the settings, not after them
   const first = (urlFromHash(location.hash) ?? '/' + entryPage).slice(1).split('?')[0]!;
   void loadPage(first).catch(() => undefined);
@@ -68,7 +70,7 @@ async function start(): Promise<void> {
   };
   shell.mount('#app');
   // a handle for diagnostics and the browser tests
-  Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData } });
+  Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData, setElderMode } });
   // browser tests shorten the hub's timings before the app starts; the product keeps the defaults
   const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
   if (timings) Object.assign(hubTimings, timings);

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Carousel from './carousel.vue';
+import { setElderMode } from '@/common/elderMode';
 
 const slides = [
   { src: 'a.png', alt: '甲' },
@@ -15,6 +16,7 @@ beforeEach(() => {
   vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q.includes('reduce') }));
 });
 afterEach(() => {
+  setElderMode(false);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -83,5 +85,24 @@ describe('the carousel', () => {
     await wrapper.setProps({ still: true });
     expect(vi.getTimerCount()).toBe(0);
     wrapper.unmount();
+  });
+
+  it('stands still in the elder mode with buttons to turn it, and turns again when the mode is left', async () => {
+    setElderMode(true);
+    const { wrapper, moves } = make();
+    vi.advanceTimersByTime(5000);
+    expect(moves).toEqual([]);
+    expect(wrapper.find('.qx-carousel__count').text()).toBe('1 / 2');
+    const [back, next] = wrapper.findAll('.qx-carousel__turn');
+    expect(back!.attributes('disabled')).toBeDefined();
+    await next!.trigger('click');
+    expect(moves).toEqual([300]);
+    expect(wrapper.find('.qx-carousel__count').text()).toBe('2 / 2');
+    expect(next!.attributes('disabled')).toBeDefined();
+    setElderMode(false);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.qx-carousel__turn').exists()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(moves).toEqual([300, 0]);
   });
 });

@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../kit';
 import { onDemand } from './deferred';
 import { holdBack } from './navigation';
+import { closeOnNextTap, toastDuration } from './display';
 
 interface PendingModal {
   id: number;
@@ -100,7 +101,8 @@ function plainToast(options: ToastOptions): void {
   box.setAttribute('role', 'status');
   box.textContent = options.title;
   document.body.appendChild(box);
-  setTimeout(() => box.remove(), options.duration ?? 1500);
+  closeOnNextTap(() => box.remove());
+  setTimeout(() => box.remove(), toastDuration(options.duration));
 }
 
 /** Fetches the toast ahead of its first use. */

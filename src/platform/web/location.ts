@@ -12,18 +12,18 @@ const MARKER_SVG = `<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden=
 const STYLE = `
 .qx-location { position: fixed; inset: 0; max-width: 750px; margin: 0 auto; z-index: 3000; background: #eef1f4; display: flex; flex-direction: column; }
 .qx-location__bar { flex: none; height: calc(46px + env(safe-area-inset-top)); padding-top: env(safe-area-inset-top); background: #3B6AD6; color: #fff;
-  display: flex; align-items: center; justify-content: center; position: relative; font-size: 17px; font-weight: 600; }
+  display: flex; align-items: center; justify-content: center; position: relative; font-size: var(--qx-text-xl); font-weight: 600; }
 .qx-location__back { position: absolute; left: 4px; bottom: 0; width: 44px; height: 46px; border: 0; background: none; color: #fff; cursor: pointer; display: flex; align-items: center; justify-content: center; }
 .qx-location__map { flex: 1; position: relative; overflow: hidden;
   background-color: #eef1f4; background-image: linear-gradient(#dde3ea 1px, transparent 1px), linear-gradient(90deg, #dde3ea 1px, transparent 1px); background-size: 40px 40px; }
 .qx-location .qx-location__map.leaflet-container { background-color: #eef1f4; background-image: linear-gradient(#dde3ea 1px, transparent 1px), linear-gradient(90deg, #dde3ea 1px, transparent 1px); background-size: 40px 40px; font: inherit; }
-.qx-location .leaflet-tooltip { font-size: 13px; font-weight: 600; color: #333; padding: 4px 8px; border-radius: 6px; }
+.qx-location .leaflet-tooltip { font-size: var(--qx-text-sm); font-weight: 600; color: #333; padding: 4px 8px; border-radius: 6px; }
 .qx-location__pin { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -100%); width: 40px; height: 40px; pointer-events: none; }
 .qx-location__marker { background: none; border: 0; }
 .qx-location__card { flex: none; background: #fff; padding: 14px 16px calc(14px + env(safe-area-inset-bottom)); box-shadow: 0 -2px 8px rgba(0,0,0,.08); }
-.qx-location__name { font-size: 16px; font-weight: 600; color: #333; }
-.qx-location__address { margin-top: 4px; font-size: 13px; color: #666; }
-.qx-location__coords { margin-top: 4px; font-size: 12px; color: #666; }
+.qx-location__name { font-size: var(--qx-text-lg); font-weight: 600; color: #333; }
+.qx-location__address { margin-top: 4px; font-size: var(--qx-text-sm); color: #666; }
+.qx-location__coords { margin-top: 4px; font-size: var(--qx-text-xs); color: #666; }
 `;
 
 let styled = false;

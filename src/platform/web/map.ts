@@ -21,7 +21,7 @@ export function loadLeaflet(): Promise<Leaflet> {
 
 const STYLE = `
 .qx-map.leaflet-container { background-color: #eef1f4; background-image: linear-gradient(#dde3ea 1px, transparent 1px), linear-gradient(90deg, #dde3ea 1px, transparent 1px); background-size: 40px 40px; font: inherit; }
-.qx-map .qx-map__label { font-size: 0.8125rem; font-weight: 600; color: #333; padding: 4px 8px; border-radius: 6px; }
+.qx-map .qx-map__label { font-size: var(--qx-text-sm); font-weight: 600; color: #333; padding: 4px 8px; border-radius: 6px; }
 `;
 
 function iconAddress(path: string): string {

@@ -1,6 +1,7 @@
 /** The kit's toast, drawn by the UI kit (its function and styles imported by the build); loaded with the first toast. */
 import type { ToastOptions } from '../kit';
 import { toastPosition } from './toastPlace';
+import { closeOnNextTap, toastDuration } from './display';
 
 // one toast at a time: a newer one takes the place of the one shown, without two on screen while it fades
 allowMultipleToast(false);
@@ -17,10 +18,10 @@ function typingField(): { top: number; bottom: number } | undefined {
 export function show(options: ToastOptions): void {
   const icon = options.icon ?? 'none';
   const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
-  showToast({
+  const toast = showToast({
     message: options.title,
     type,
-    duration: options.duration ?? 1500,
+    duration: toastDuration(options.duration),
     forbidClick: !!options.mask,
     position: toastPosition(typingField(), window.visualViewport?.height ?? window.innerHeight),
     className: 'qx-toast',
@@ -33,4 +34,6 @@ export function show(options: ToastOptions): void {
       el.removeAttribute('tabindex');
     }
   });
+  // a reader who has read it need not wait
+  if (type !== 'loading') closeOnNextTap(() => toast.close());
 }
