@@ -171,8 +171,10 @@ test('the skeletons, a failed refresh and back-to-top pass axe and keep their te
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     app.sim.fault('HouseResource.SelectHouseResourceList', '500');
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
-    await touch('touchStart', 200);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', 200 + 22 * i);
+    // the pull starts on the list, below the search panel (taller at twice the text size)
+    const from = Math.round((await topPage(page).locator('[data-test="house-item"]').first().boundingBox())!.y + 20);
+    await touch('touchStart', from);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', from + 22 * i);
     await touch('touchEnd');
     await page.locator('.qx-modal:visible').getByRole('button').last().click();
     await expect(topPage(page).locator('[data-test="refresh-failed"]')).toBeVisible();
