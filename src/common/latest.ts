@@ -8,6 +8,8 @@
  *   const list = await HttpGet(...);
  *   if (!ticket.use()) return; // a newer answer is shown already
  */
+import { markRaw } from 'vue';
+
 export interface Ticket {
   /** No request took a newer ticket since (nor was the order reset): the answer is still the one wanted. */
   readonly latest: boolean;
@@ -21,6 +23,11 @@ export class Latest {
   private used = 0;
   /** tickets below this number were dropped by a reset */
   private floor = 0;
+
+  constructor() {
+    // bookkeeping, not state a view shows: a reactive screen keeps it as it is
+    markRaw(this);
+  }
 
   /** A ticket for a request about to go out; its answer replaces those of every earlier one. */
   take(): Ticket {

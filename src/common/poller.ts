@@ -10,6 +10,7 @@
  * reactive. It handles its own failures; anything it lets through is reported as unexpected. The poller
  * keeps only plain values, so it works the same inside a reactive screen.
  */
+import { markRaw } from 'vue';
 import { reportUnexpected } from './request';
 
 /** A read still unanswered after this long is over for the request layer (its 60 s time-out): the next tick reads again. */
@@ -25,7 +26,10 @@ export class Poller {
   constructor(
     readonly every: number,
     private readonly giveUpMs = POLL_GIVE_UP_MS,
-  ) {}
+  ) {
+    // bookkeeping, not state a view shows: a reactive screen keeps it as it is
+    markRaw(this);
+  }
 
   /** The screen is shown: `read` now and every `every` ms (a start while running starts afresh). */
   start(read: () => Promise<unknown>): void {
