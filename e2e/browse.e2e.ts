@@ -1,4 +1,4 @@
-import { test, expect, topPage } from './fixtures';
+import { test, expect, topPage, pick } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { SimListing } from '../simulator/modules/listings';
 import type { SimProject } from '../simulator/modules/projects';
@@ -32,18 +32,6 @@ async function openSearch(page: Page, app: { open(r?: string): Promise<void> }) 
   await expect(names(page)).toHaveCount(10);
 }
 
-/** Picks an entry of a selector picker by its text. */
-async function pick(page: Page, trigger: string, text: string) {
-  await topPage(page).locator(`[data-test="${trigger}"]`).click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
-  const item = sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-  // an entry far from the chosen one is clipped by the column; a tap on it is what the user reaches by a swipe
-  await item.dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 test('home page: function area, carousel, download code, video and the two tabs', async ({ page, app }) => {
   await start(page, app);

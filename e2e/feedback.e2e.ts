@@ -3,7 +3,7 @@
  * link copied), the toasts after follow and comparison, the wizard's step indicator with the registry's
  * owners masked, and a conversation opened from a listing with the listing's card at its top.
  */
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import { test, expect, topPage, type AppHandle, pick } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -18,16 +18,6 @@ async function freshListingOf(app: AppHandle, publisher: string, buyer: string):
   return listings.find((l) => publisherOf(app.sim.raw, l) === publisher && !taken.has(l.resourceId))!;
 }
 
-/** Picks an entry of a selector picker by its text. */
-async function pick(page: Page, trigger: string, text: string) {
-  await topPage(page).locator(`[data-test="${trigger}"]`).click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
-  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 /** Stands a share sheet in for the browser's, recording what it is handed. */
 const SHARE_SHEET = () => {

@@ -2,7 +2,7 @@
  * Browser-test fixtures: each worker runs its own centre simulator and app server on free loopback ports;
  * each test starts from a reset simulator and fails on any console error or unhandled rejection.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import type { FaultKind, Sim, SimUser } from '../simulator/sim';
@@ -153,3 +153,15 @@ export function png(width: number, height: number, rgb: [number, number, number]
 }
 
 export const photo = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(160, 100, rgb) });
+
+/** Picks an entry of a selector picker by its text; the trigger is a `data-test` name on the top screen or a locator. */
+export async function pick(page: Page, trigger: string | Locator, text: string): Promise<void> {
+  await (typeof trigger === 'string' ? topPage(page).locator(`[data-test="${trigger}"]`) : trigger).click();
+  const sheet = page.locator('.van-popup--bottom:visible');
+  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
+  // an entry far from the chosen one is clipped by the column; a tap on it is what the user reaches by a swipe
+  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+}

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, topPage, dialog, type AppHandle } from './fixtures';
+import { test, expect, topPage, dialog, type AppHandle, pick } from './fixtures';
 import { BUYER_MOBILE, tradeIn } from './tradeApi';
 
 type Kit = Record<string, (x?: unknown) => Promise<unknown>>;
@@ -306,16 +306,6 @@ test('every route names its screen in the bar or the document', async ({ page, a
   expect(seen.size).toBeGreaterThan(40);
 });
 
-/** Picks an entry of a selector picker by its text. */
-async function pick(page: Page, trigger: ReturnType<Page['locator']>, text: string) {
-  await trigger.click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
-  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 test('a reload in the wizard at steps 2 and 5 reopens the same draft at its step; My listings holds one draft', async ({ page, app }) => {
   type Draft = { resourceId: string; step: number; state: string };

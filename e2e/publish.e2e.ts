@@ -1,4 +1,4 @@
-import { test, expect, topPage } from './fixtures';
+import { test, expect, topPage, pick } from './fixtures';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { PubListing } from '../simulator/modules/publication';
@@ -18,16 +18,6 @@ const step = (page: Page) => topPage(page).locator('.qx-publish');
 const section = (page: Page, fileType: string) => topPage(page).locator(`[data-test="files-${fileType}"]`);
 const served = (page: Page, fileType: string) => section(page, fileType).locator('img[src*="/files/upload/"]');
 
-/** Picks an entry of a selector picker by its text. */
-async function pick(page: Page, trigger: string, text: string) {
-  await topPage(page).locator(`[data-test="${trigger}"]`).click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
-  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 /** Chooses pictures for a category through the album's file input. */
 async function choose(page: Page, fileType: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {

@@ -2,23 +2,12 @@
  * The publication wizard's first steps: a manual-county listing kept as a draft and reopened where it was
  * saved, the registry lookup's answers, and the wizard under a slow or lost network.
  */
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, topPage, type AppHandle, pick } from './fixtures';
 import type { PubListing } from '../simulator/modules/publication';
 
 const SELLER = '13800000002';
 
-/** Picks an entry of a selector picker by its text. */
-async function pick(page: Page, trigger: Locator, text: string) {
-  await trigger.click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  await expect(sheet.locator('.van-picker-column__item').first()).toBeVisible();
-  // an entry far from the chosen one is clipped by the column; a tap on it is what the user reaches by a swipe
-  await sheet.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 async function openWizard(page: Page, app: AppHandle) {
   await app.login(SELLER);
