@@ -1,7 +1,7 @@
 /**
  * The endpoint catalogue: every entry of the centre's JSON web API, grouped by the server's controllers.
- * `api.Group.Entry` is the full address text, formed from `ApiBaseUrl` when it is read, so the settings
- * loaded at start apply. Entry names are the server's path words letter for letter.
+ * `api.Group.Entry` is the full address text, formed from `ApiBaseUrl` when it is read (one text per base),
+ * so the settings loaded at start apply. Entry names are the server's path words letter for letter.
  */
 import { settings } from './settings';
 
@@ -51,9 +51,19 @@ function buildCatalogue(): Catalogue {
   for (const [group, entries] of Object.entries(endpointGroups)) {
     const record: Record<string, string> = {};
     for (const entry of entries as readonly string[]) {
+      // one text per entry and base: a screen that polls hands the same string to the request layer each
+      // time, and what keeps the addresses it logged (the console does) keeps no new copy per call
+      let base: string | undefined;
+      let address = '';
       Object.defineProperty(record, entry, {
         enumerable: true,
-        get: () => settings.ApiBaseUrl + endpointPath(group, entry),
+        get: () => {
+          if (base !== settings.ApiBaseUrl) {
+            base = settings.ApiBaseUrl;
+            address = base + endpointPath(group, entry);
+          }
+          return address;
+        },
       });
     }
     catalogue[group] = Object.freeze(record);
