@@ -52,6 +52,19 @@ describe('the trade centre', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a poll that finds the trade in the same state leaves the steps as they are (nothing to draw); a new state marks them afresh', async () => {
+    const vm = await opened('0002');
+    const first = vm.steps;
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(statusReads()).toBe(3);
+    expect(vm.steps).toBe(first);
+    fake.answer(api.Transaction.GetTransactionStatus, status('0005'));
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(vm.steps).not.toBe(first);
+    expect(vm.steps.map((s) => s.btnText)).toEqual(['已完成', '已完成', '进入', '待完成', '待完成', '待完成', '待完成']);
+    vm.onUnload();
+  });
+
   it('drops an answer older than one already applied', async () => {
     const answers: Array<(body: unknown) => void> = [];
     const vm = new TradeCenter();

@@ -91,12 +91,16 @@ export default class TradeCenter implements Screen {
   }
 
   apply(status: TradeStatus | null | undefined): void {
-    this.tradeState = String(status?.tranStatus ?? '');
+    const state = String(status?.tranStatus ?? '');
+    // the steps follow the state alone: a poll that finds the trade where it was leaves them, and the
+    // screen, as they are
+    const moved = !this.loaded || state !== this.tradeState;
+    this.tradeState = state;
     this.tranID = String(status?.tranID ?? '');
     this.commonMode = String(status?.commonMode ?? '');
     this.loaded = true;
     if (this.tradeState === '0004') void this.readOpinion();
-    this.steps = initStep(this.tradeState);
+    if (moved) this.steps = initStep(this.tradeState);
   }
 
   async readOpinion(): Promise<void> {
