@@ -1,6 +1,7 @@
 /**
  * The building table in Chromium with 4x CPU throttling, for about 2,000 and 10,000 homes (cross-floor
- * homes among them): from the arrival of the table's answer to the grid painted, next to a floor page that
+ * homes among them): from the arrival of the table's answer to the grid painted (the paint time the browser
+ * reports for its first home cell), next to a floor page that
  * sets the same cells as static markup (the one screenful the grid draws) under the same throttling; then
  * the grid scrolled down, across, up and back frame by frame: the longest frame, and every cell place in
  * view checked against the table once each leg has stopped. Then the comparison table with 20 listings,
@@ -20,8 +21,17 @@ const TABLES = [
 
 if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 
-/** Resolves after the next frame has been painted. */
+/** Resolves after the next frame has been painted: the first task after it. */
 const AFTER_PAINT = `new Promise((done) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => done(performance.now()); c.port2.postMessage(0); }))`;
+
+/**
+ * Resolves with the time the element marked `elementtiming="grid"` was painted, as the browser reports it:
+ * unlike the first task after the frame, it does not wait for work the page queues behind its paint.
+ */
+const GRID_PAINTED = `new Promise((done) => new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.identifier === 'grid') done(e.renderTime || e.loadTime); }).observe({ type: 'element', buffered: true }))`;
+
+/** Marks the first home cell of a grid's markup for the paint time. */
+const markFirstHome = (html: string) => html.replace('class="qx-ht__cell qx-ht__home', 'elementtiming="grid" class="qx-ht__cell qx-ht__home');
 
 /** A steady swipe across the whole table and back, 12 px a frame: the frame times after the first two. */
 const SWIPE = `(async () => {
@@ -128,6 +138,10 @@ interface TableFigures {
   app: number[];
   /** from the answer read and parsed to painted */
   own: number[];
+  /** from the answer to the first task after the grid's paint */
+  after: number[];
+  /** runs whose paint the browser did not report (the first task after the frame counted) */
+  unreported: number;
   floor: number[];
   frames: number[];
   idle: number[];
@@ -167,7 +181,9 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   const route = `/#/packageHouse/pages/buildingTable?itemCode=${TABLE.itemCode}&buildCode=${TABLE.buildCode}&address=x&itemName=bench&buildName=B`;
   const appMs: number[] = [];
   const ownMs: number[] = [];
+  const afterMs: number[] = [];
   const floorMs: number[] = [];
+  let unreported = 0;
   let markup = '';
   let cells = 0;
 
@@ -176,11 +192,12 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     const page = await phonePage(browser, 4);
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(`(() => {
-      // when the table's text has been read and parsed: from there on the work is the grid's own
+      // when the table's homes (the whole answer, or the first part drawn) have been read and parsed: from
+      // there on the work is the grid's own
       const parse = JSON.parse;
       JSON.parse = function (text, reviver) {
         const value = parse.call(this, text, reviver);
-        if (typeof text === 'string' && text.length > 50000 && text.includes('unitList')) window.__readAt = performance.now();
+        if (typeof text === 'string' && window.__readAt === undefined && text.includes('houseList')) window.__readAt = performance.now();
         return value;
       };
       const original = window.fetch.bind(window);
@@ -188,10 +205,14 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
         const response = await original(...args);
         if (String(args[0]).includes('/GetSPFHouseTable')) {
           window.__answerAt = performance.now();
+          ${GRID_PAINTED}.then((t) => (window.__paintedAt = t));
           const observer = new MutationObserver(() => {
-            if (!document.querySelector('.qx-ht__home')) return;
+            const home = document.querySelector('.qx-ht__home');
+            if (!home) return;
             observer.disconnect();
-            ${AFTER_PAINT}.then((t) => (window.__paintedAt = t));
+            // marked before the frame that paints it
+            home.setAttribute('elementtiming', 'grid');
+            ${AFTER_PAINT}.then((t) => (window.__afterAt = t));
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }
@@ -200,14 +221,22 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     })()`);
     page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
     await page.goto(server.appUrl! + route);
-    await page.waitForFunction(() => (window as unknown as { __paintedAt?: number }).__paintedAt !== undefined, undefined, { timeout: 60000 });
-    const times = await page.evaluate(() => { const w = window as unknown as { __paintedAt: number; __answerAt: number; __readAt?: number }; return [w.__paintedAt - w.__answerAt, w.__paintedAt - (w.__readAt ?? w.__answerAt)]; });
+    // the browser reports the paint once it has been shown; a cell taken away before that is never reported,
+    // and the first task after the frame counts instead
+    await page.waitForFunction(() => { const w = window as unknown as { __paintedAt?: number; __afterAt?: number }; return w.__afterAt !== undefined && (w.__paintedAt !== undefined || performance.now() - w.__afterAt > 3000); }, undefined, { timeout: 60000, polling: 50 });
+    const times = await page.evaluate(() => {
+      const w = window as unknown as { __paintedAt?: number; __answerAt: number; __readAt?: number; __afterAt: number };
+      const painted = w.__paintedAt ?? w.__afterAt;
+      return [painted - w.__answerAt, painted - (w.__readAt ?? w.__answerAt), w.__afterAt - w.__answerAt, w.__paintedAt === undefined ? 1 : 0];
+    });
+    unreported += times[3]!;
     appMs.push(times[0]!);
     ownMs.push(times[1]!);
+    afterMs.push(times[2]!);
     const drawn = await page.locator('.qx-ht__cell').count();
     if (!markup) {
       // the floor's markup: the one screenful the grid has drawn, as it stands
-      markup = await page.locator('[data-test="house-table"]').evaluate((el) => el.innerHTML.replace(/<!--[^>]*-->/g, ''));
+      markup = await page.locator('[data-test="house-table"]').evaluate((el) => el.innerHTML.replace(/<!--[^>]*-->/g, '').replace(/ elementtiming="grid"/g, ''));
       cells = drawn;
     }
     if (drawn === 0 || drawn > 2 * cells) throw new Error(`${drawn} cells drawn, the first screen had ${cells}`);
@@ -229,8 +258,8 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
         grid.className = 'qx-ht';
         grid.innerHTML = html;
         document.getElementById('s').appendChild(grid);
-        return (await ${AFTER_PAINT}) - start;
-      })(${JSON.stringify(markup)})`),
+        return (await ${GRID_PAINTED}) - start;
+      })(${JSON.stringify(markFirstHome(markup))})`),
     );
     await page.context().close();
   };
@@ -238,6 +267,8 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   await appRun();
   appMs.length = 0;
   ownMs.length = 0;
+  afterMs.length = 0;
+  unreported = 0;
   for (let run = 0; run < RUNS; run++) {
     if (run % 2) {
       await appRun();
@@ -252,7 +283,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   await page.waitForTimeout(500);
   const scrolled = await scrollGrid(page);
   await page.context().close();
-  return { homes, crossHomes, cells, app: appMs, own: ownMs, floor: floorMs, ...scrolled };
+  return { homes, crossHomes, cells, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, ...scrolled };
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
@@ -293,8 +324,9 @@ const figures: Figure[] = results.flatMap((t) => {
   const floor = median(t.floor);
   const sorted = [...t.frames].sort((a, b) => a - b);
   return [
-    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn` },
+    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn${t.unreported ? `; ${t.unreported} runs timed by the task after the frame` : ''}` },
     { name: '  of which answer parsed to painted', value: median(t.own), unit: 'ms', note: `the rest is reading the ${t.homes > 5000 ? 'large ' : ''}answer's text; ratio to the floor ${median(t.own.map((a, i) => a / t.floor[i]!)).toFixed(2)}` },
+    { name: '  answer to the first task after the paint', value: median(t.after), unit: 'ms', note: 'the rest of a large answer is read in the tasks after it' },
     { name: '  floor: one screenful as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}, the same ${t.cells} cells` },
     { name: '  ratio to the floor', value: median(t.app.map((a, i) => a / t.floor[i]!)), unit: 'x', budget: 1.5, note: `median of the ${RUNS} pairs' ratios; of the medians ${(app / floor).toFixed(2)}` },
     { name: '  longest scroll frame, both ways', value: sorted.at(-1) ?? 0, unit: 'ms', budget: 25, note: `${t.frames.length} frames, 95th percentile ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(1)} ms` },

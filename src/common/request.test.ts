@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
-import { HttpGet, HttpPost, RequestFailed, TrackedRequest, qsRouterStringify, resetRequestLayer } from './request';
+import { HttpGet, HttpGetInParts, HttpPost, RequestFailed, TrackedRequest, qsRouterStringify, resetRequestLayer } from './request';
 
 const URL = 'http://api.test/api/HouseResource/SelectHouseResource';
 let fake: FakeKit;
@@ -177,5 +177,52 @@ describe('TrackedRequest', () => {
     expect(await settles(call.over)).toBe(true);
     expect(await settles(call.answer)).toBe(answerSettles);
     expect(fake.requests[0]).toMatchObject({ method: 'POST', data: { a: 1 } });
+  });
+});
+
+describe('HttpGetInParts', () => {
+  const parts = () => {
+    const seen: string[] = [];
+    const shown: unknown[] = [];
+    let dropped = 0;
+    return {
+      seen, shown, dropped: () => dropped,
+      parts: {
+        read: (text: string) => (seen.push(text), text.includes('"b"') ? 'part' : undefined),
+        show: (part: string) => shown.push(part),
+        drop: () => dropped++,
+      },
+    };
+  };
+
+  it('shows the first part read from the text as it arrives, once, and completes with the whole data', async () => {
+    const p = parts();
+    fake.ok(URL, { a: 1, b: 2, c: 'x'.repeat(40) });
+    await expect(HttpGetInParts(URL, { id: 1 }, p.parts)).resolves.toEqual({ a: 1, b: 2, c: 'x'.repeat(40) });
+    expect(p.shown).toEqual(['part']);
+    expect(p.dropped()).toBe(0);
+    expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { id: 1 } });
+  });
+
+  it('reads nothing of an answer that does not start as a success', async () => {
+    const p = parts();
+    fake.fail(URL, 500, '楼盘表不存在');
+    const call = HttpGetInParts(URL, {}, p.parts);
+    await expect(call).rejects.toBeInstanceOf(RequestFailed);
+    expect(p.seen).toEqual([]);
+    expect(p.dropped()).toBe(0);
+  });
+
+  it('takes the part away when the answer breaks off after it was shown, and tells of the lost network', async () => {
+    const p = parts();
+    fake.request = (options) => {
+      options.onText?.('{"code":200,"message":"","data":{"a":1,"b":');
+      return Promise.reject({ errMsg: 'request:fail connection reset' });
+    };
+    const call = HttpGetInParts(URL, {}, p.parts);
+    expect(await settles(call)).toBe(false);
+    expect(p.shown).toEqual(['part']);
+    expect(p.dropped()).toBe(1);
+    expect(fake.callsOf('showToast')[0]!.args).toEqual([{ title: '请检查网络，请求失败' }]);
   });
 });

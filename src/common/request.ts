@@ -18,6 +18,10 @@ export interface RequestOptionsOf {
   onSent?: (request: Promise<unknown>) => void;
   /** a call the user did not ask for (a suggestion while typing): it tells the user nothing and rejects on any failure */
   quiet?: boolean;
+  /** handed the body's text as it arrives (see `HttpGetInParts`) */
+  onText?: (text: string) => boolean;
+  /** told when the call ends in anything but its data: a lost network, a refusal, an answer it does not know */
+  onFailed?: () => void;
 }
 
 /**
@@ -141,10 +145,11 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   startReconnectWatch();
   let answer: RequestSuccess;
   try {
-    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS });
+    const request = kit.request({ url, method: options.method, header: options.header, data, timeout: REQUEST_TIMEOUT_MS, ...(options.onText && { onText: options.onText }) });
     options.onSent?.(request);
     answer = await request;
   } catch {
+    options.onFailed?.();
     if (options.quiet) throw new RequestFailed(0, '');
     kit.hideLoading();
     kit.showToast({ title: '请检查网络，请求失败' });
@@ -155,6 +160,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   if (code === requestCode.success) {
     return (body as { data: T }).data;
   }
+  options.onFailed?.();
   if (options.quiet) throw new RequestFailed(typeof code === 'number' ? code : 0, '');
   if (code === requestCode.noAuth) {
     kit.hideLoading();
@@ -192,6 +198,37 @@ export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> 
 
 export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
   return Request<T>(url, data, { method: 'POST', header: headers() });
+}
+
+/** The start of a successful answer's text, as the centre writes its envelope. */
+const SUCCESS_START = new RegExp(`^\\s*\\{\\s*"code"\\s*:\\s*${requestCode.success}\\s*,`);
+
+/** How a large answer is shown in part before it is whole (`HttpGetInParts`). */
+export interface AnswerParts<P> {
+  /** what can be shown of the answer's data from the text received so far, or undefined for nothing yet */
+  read(text: string): P | undefined;
+  /** shows the first part read; it is painted before the rest of the answer is read */
+  show(part: P): void;
+  /** the call failed after a part was shown: take it away (the user is told as for any call) */
+  drop(): void;
+}
+
+/**
+ * `HttpGet` for a large answer that can be shown in part: while it arrives, once its text starts as a
+ * successful answer, `parts.read` is asked for what can be shown already; the first part it gives goes to
+ * `parts.show`. The call still completes with the whole data, read from the whole text.
+ */
+export function HttpGetInParts<T, P>(url: string, data: Record<string, unknown>, parts: AnswerParts<P>): Promise<T> {
+  let shown = false;
+  const onText = (text: string): boolean => {
+    if (shown || !SUCCESS_START.test(text.slice(0, 64))) return false;
+    const part = parts.read(text);
+    if (part === undefined) return false;
+    shown = true;
+    parts.show(part);
+    return true;
+  };
+  return Request<T>(url, data, { method: 'GET', header: headers(), onText, onFailed: () => shown && parts.drop() });
 }
 
 /**

@@ -262,6 +262,12 @@ export class FakeKit implements Kit {
     if (!bodies || bodies.length === 0) return Promise.reject({ errMsg: `request:fail no scripted answer for ${key}` });
     const next = bodies.length > 1 ? bodies.shift() : bodies[0];
     const body = typeof next === 'function' ? (next as (r: RequestOptions) => unknown)(options) : next;
+    if (options.onText) {
+      // the body's text arrives in two halves
+      const text = JSON.stringify(body) ?? '';
+      options.onText(text.slice(0, text.length >> 1));
+      options.onText(text);
+    }
     return Promise.resolve({ statusCode: 200, data: structuredClone(body), header: {} });
   }
 

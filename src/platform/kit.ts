@@ -66,6 +66,12 @@ export interface RequestOptions {
   data?: unknown;
   /** ms, default 60000 */
   timeout?: number;
+  /**
+   * Handed the text of a successful answer's body received so far, each time more of it has arrived, for
+   * a caller that shows a large answer in part before it is whole. When it answers true, reading on waits
+   * for the next frame, so that what it drew is painted first.
+   */
+  onText?: (text: string) => boolean;
 }
 
 export interface RequestSuccess {

@@ -12,6 +12,39 @@ export function buildQuery(data: unknown): string {
 /** characters above which a body is sent as a blob */
 const LARGE_BODY = 256 * 1024;
 
+/** Resolves after the next frame has been painted, or after a moment where no frame comes (a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const late = setTimeout(done, 100);
+    requestAnimationFrame(() => setTimeout(() => (clearTimeout(late), done())));
+  });
+}
+
+/** bytes of a body decoded at a time: a large piece that arrived at once is handed on in steps */
+const TEXT_STEP = 64 * 1024;
+
+/** A body's text, handed to `onText` as far as it has arrived each time more of it comes in. */
+async function readInParts(body: ReadableStream<Uint8Array>, onText: (text: string) => boolean): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let told = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    if (told) {
+      text += decoder.decode(value, { stream: true });
+      continue;
+    }
+    for (let at = 0; at < value.length; at += TEXT_STEP) {
+      text += decoder.decode(value.subarray(at, at + TEXT_STEP), { stream: true });
+      if (told) continue;
+      told = onText(text);
+      if (told) await afterPaint();
+    }
+  }
+}
+
 export async function request(options: RequestOptions): Promise<RequestSuccess> {
   const method = options.method ?? 'GET';
   let url = options.url;
@@ -28,7 +61,7 @@ export async function request(options: RequestOptions): Promise<RequestSuccess> 
   const timer = setTimeout(() => controller.abort(), options.timeout ?? 60000);
   try {
     const response = await fetch(url, { method, headers: options.header, body, signal: controller.signal });
-    const text = await response.text();
+    const text = options.onText && response.ok && response.body ? await readInParts(response.body, options.onText) : await response.text();
     let data: unknown = text;
     try {
       data = text ? JSON.parse(text) : '';

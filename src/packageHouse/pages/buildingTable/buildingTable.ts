@@ -1,9 +1,9 @@
 /** The table of homes of one new-build building: the building, the legend of sale states and the grid. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, reportUnexpected } from '@/common/request';
+import { HttpGet, HttpGetInParts, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
-import type { BuildingTableRecord } from './houseTable';
+import { NO_TABLE, firstUnitsOf, type BuildingTableRecord } from './houseTable';
 
 export interface Legend {
   code: string;
@@ -23,6 +23,8 @@ export default class BuildingTable implements Screen {
   legends: Legend[] = [];
   /** kept frozen: the grid reads it as plain records */
   spfHouseTable: readonly BuildingTableRecord[] = [];
+  /** the table's call has answered or failed */
+  tableSettled = false;
 
   onLoad(query: Query): void {
     this.itemCode = query.itemCode ?? '';
@@ -32,10 +34,26 @@ export default class BuildingTable implements Screen {
     this.buildName = query.buildName ?? '';
     HttpGet<Legend[]>(api.CommercialHousing.GetSPFLegendList, {}).then((list) => (this.legends = Array.isArray(list) ? list : []), (err) => reportUnexpected('buildingTable.ts: legend', err));
     kit.showLoading({ title: '加载中' });
-    HttpGet<BuildingTableRecord[]>(api.CommercialHousing.GetSPFHouseTable, { itemCode: this.itemCode, buildCode: this.buildCode }).then((list) => {
-      kit.hideLoading();
-      this.spfHouseTable = Object.freeze(Array.isArray(list) ? list : []);
-    }, (err) => reportUnexpected('buildingTable.ts: table', err));
+    // a large table is drawn from its first units while the rest of the answer is still being read
+    let first: BuildingTableRecord | undefined;
+    HttpGetInParts<BuildingTableRecord[], BuildingTableRecord[]>(
+      api.CommercialHousing.GetSPFHouseTable,
+      { itemCode: this.itemCode, buildCode: this.buildCode },
+      {
+        read: (text) => firstUnitsOf(text),
+        show: (part) => {
+          kit.hideLoading();
+          first = part[0];
+          this.spfHouseTable = Object.freeze(part);
+        },
+        drop: () => (this.spfHouseTable = Object.freeze([NO_TABLE])),
+      },
+    )
+      .then((list) => {
+        kit.hideLoading();
+        this.spfHouseTable = Object.freeze(Array.isArray(list) ? withUnitsOf(list, first) : []);
+      }, (err) => reportUnexpected('buildingTable.ts: table', err))
+      .finally(() => (this.tableSettled = true));
   }
 
   /** The legend in slides of four. */
@@ -44,4 +62,14 @@ export default class BuildingTable implements Screen {
     for (let i = 0; i < this.legends.length; i += LEGENDS_PER_SLIDE) slides.push(this.legends.slice(i, i + LEGENDS_PER_SLIDE));
     return slides;
   }
+}
+
+/**
+ * The whole table with the records of its first units as drawn from the answer's first part: read from the
+ * same text, they are equal, and the grid keeps what it drew of them.
+ */
+export function withUnitsOf(list: BuildingTableRecord[], part: BuildingTableRecord | undefined): BuildingTableRecord[] {
+  const [whole, ...rest] = list;
+  if (!part || !whole || !Array.isArray(whole.unitList) || whole.unitList.length < part.unitList.length) return list;
+  return [{ ...whole, unitList: [...part.unitList, ...whole.unitList.slice(part.unitList.length)] }, ...rest];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HouseTable, cellRange, crossCellBox, floorColumn, gridMarkup, placedRowMarkup, reachUp, rowRange, safeColor, type TableFloor } from './houseTable';
+import { HouseTable, cellRange, crossCellBox, firstUnitsOf, floorColumn, gridMarkup, placedRowMarkup, reachUp, rowRange, safeColor, valueEnd, type TableFloor } from './houseTable';
 
 describe('the building table grid', () => {
   it.each([
@@ -115,5 +115,49 @@ describe('the building table grid', () => {
       expect(row).not.toContain('<img');
       expect(row).toContain('background:#8a94a6;');
     });
+  });
+});
+
+describe('the first units of a table whose answer has not all arrived', () => {
+  const unit = (n: number, homes: number, extra: Record<string, unknown> = {}) => ({
+    houseUnit: n,
+    curList: [{ houseCur: 1, houseList: Array.from({ length: homes }, (_, i) => ({ houseBuildCode: `U${n}-${i}`, houseName: `名{"x":[${i}]}\\"`, houseColor: '#2E7D32', isCrossLayer: '0', ...extra })) }],
+  });
+  const answer = (units: unknown[], head = '"minCur":-1,"maxCur":"3",') => `{"code":200,"message":"操作成功","data":[{${head}"unitList":${JSON.stringify(units)}}]}`;
+  const whole = answer([unit(1, 5), unit(2, 4), unit(3, 6)]);
+
+  it.each([
+    // text received, cells wanted, units expected (undefined: nothing to show yet)
+    ['the whole answer, enough at 9 cells', whole, 9, [1, 2]],
+    ['the whole answer, all units before 20 cells', whole, 20, [1, 2, 3]],
+    ['cut inside the second unit', whole.slice(0, whole.indexOf('U2-3')), 9, [1]],
+    ['cut inside a name with brackets in it', whole.slice(0, whole.indexOf('[0]}')), 9, undefined],
+    ['cut before the units', whole.slice(0, whole.indexOf('"unitList"') + 5), 9, undefined],
+  ])('%s', (_, text, cells, expected) => {
+    const part = firstUnitsOf(text, cells);
+    expect(part?.[0]!.unitList.map((u) => u.houseUnit)).toEqual(expected);
+    if (part) expect(part[0]).toMatchObject({ minCur: -1, maxCur: '3' });
+  });
+
+  it('reads each unit as the whole answer has it, also where the start of a unit stands inside a unit', () => {
+    const text = answer([unit(1, 2, { tags: [{ a: 1 }, { houseUnit: 5 }] }), unit(2, 2)]);
+    expect(text).toContain(',{"houseUnit":5}');
+    const part = firstUnitsOf(text, 99);
+    expect(part?.[0]!.unitList).toEqual((JSON.parse(text) as { data: Array<{ unitList: unknown[] }> }).data[0]!.unitList);
+  });
+
+  it.each([
+    ['the floor range after the units', `{"code":200,"data":[{"unitList":${JSON.stringify([unit(1, 5)])},"minCur":1,"maxCur":2}]}`],
+    ['no floor range', answer([unit(1, 5)], '')],
+    ['a unit that is not an object', answer([7, unit(1, 5)])],
+  ])('waits for the whole answer with %s', (_, text) => {
+    expect(firstUnitsOf(text)).toBeUndefined();
+  });
+
+  it('finds where an object ends, or that it has not ended', () => {
+    const text = '{"a":"}{\\"]","b":[1,{"c":"\\\\"}]}, 2';
+    expect(valueEnd(text, 0)).toBe(text.indexOf(', 2'));
+    expect(valueEnd(text.slice(0, 12), 0)).toBe(-1);
+    expect(valueEnd('{"a":"x\\', 0)).toBe(-1);
   });
 });

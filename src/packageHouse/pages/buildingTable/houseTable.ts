@@ -230,3 +230,89 @@ export function placedRowMarkup(floor: TableFloor | undefined, r: number, c0: nu
 export function placedFloorMarkup(floor: number, r: number): string {
   return `<div class="qx-ht__cell qx-ht__floor qx-ht__at" data-row="${r}" style="top:calc(${r + 1} * var(--qx-ht-py))"><span class="qx-ht__badge">${floor}</span>层</div>`;
 }
+
+/** A table without floors or units: the grid shows only the empty header cell of the floor column. */
+export const NO_TABLE: BuildingTableRecord = Object.freeze({ minCur: 0, maxCur: 0, unitList: [] });
+
+/** Cells across that fill the first screen at any width the app is shown at. */
+export const FIRST_SCREEN_CELLS = 12;
+
+/** A JSON string (to its closing quote, if it has arrived) or a bracket. */
+const TOKEN = /"(?:[^"\\]|\\[\s\S])*("?)|[{}[\]]/g;
+
+/** Where the JSON object or array that opens at `from` ends (the index after it), or -1 when the text stops first. */
+export function valueEnd(text: string, from: number): number {
+  TOKEN.lastIndex = from;
+  let depth = 0;
+  for (let m = TOKEN.exec(text); m; m = TOKEN.exec(text)) {
+    const c = m[0];
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (--depth === 0) return m.index + 1;
+    } else if (!m[1]) return -1;
+  }
+  return -1;
+}
+
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && /\s/.test(text[at]!)) at++;
+  return at;
+}
+
+/** Where the centre's next unit record starts: `,{"` cannot stand inside a JSON string. */
+const NEXT_UNIT = ',{"houseUnit":';
+
+/** The unit record from `at` to `end` when that is one whole JSON object (a quick look before the scan). */
+function unitBefore(text: string, at: number, end: number): TableUnit | undefined {
+  if (end < 0) return undefined;
+  try {
+    const unit = JSON.parse(text.slice(at, end)) as unknown;
+    return unit && typeof unit === 'object' && !Array.isArray(unit) ? (unit as TableUnit) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The first table of an answer whose text has not all arrived: its floor range and its first units, those
+ * that have arrived whole, as far as they fill `cells` across (or all of them once the list has ended).
+ * Undefined while the text holds less, or when it is not laid out as the centre writes it (the floor range
+ * before the units): then the table waits for the whole answer.
+ */
+export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS): BuildingTableRecord[] | undefined {
+  const KEY = '"unitList":[';
+  const list = text.indexOf(KEY);
+  const data = text.indexOf('"data":[');
+  if (list < 0 || data < 0 || data > list) return undefined;
+  let head: Partial<BuildingTableRecord>;
+  try {
+    head = JSON.parse(`${text.slice(data + 8, list)}"unitList":[]}`) as Partial<BuildingTableRecord>;
+  } catch {
+    return undefined;
+  }
+  if (!head || typeof head !== 'object' || head.minCur === undefined || head.maxCur === undefined) return undefined;
+  const units: TableUnit[] = [];
+  let across = 0;
+  let at = skipSpace(text, list + KEY.length);
+  while (across < cells && text[at] !== ']') {
+    if (at >= text.length) break;
+    if (text[at] !== '{') return undefined;
+    let end = text.indexOf(NEXT_UNIT, at);
+    let unit = unitBefore(text, at, end);
+    if (!unit) {
+      end = valueEnd(text, at);
+      if (end < 0) break;
+      try {
+        unit = JSON.parse(text.slice(at, end)) as TableUnit;
+      } catch {
+        return undefined;
+      }
+    }
+    units.push(unit);
+    across += unitCells(unit);
+    at = skipSpace(text, end);
+    if (text[at] === ',') at = skipSpace(text, at + 1);
+    else if (at < text.length && text[at] !== ']') return undefined;
+  }
+  return units.length ? [{ minCur: head.minCur, maxCur: head.maxCur, unitList: units }] : undefined;
+}
