@@ -1,0 +1,27 @@
+import { launchBrowser, phonePage, startApp } from './lib';
+const which = process.argv[2] ?? '2';
+const T = which === '1' ? { itemCode: 'BENCH-1', buildCode: 'BENCH-B', minCur: -2, maxCur: 100, units: 5, homesPerFloor: 4 } : { itemCode: 'BENCH-2', buildCode: 'BENCH-C', minCur: -2, maxCur: 100, units: 10, homesPerFloor: 10 };
+const server = await startApp(process.env.APPDIR ?? 'dist');
+const browser = await launchBrowser();
+await fetch(`${server.url}/sim/building-table`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(T) });
+const page = await phonePage(browser, 4);
+await page.addInitScript({ content: 'window.__name = (f) => f;' });
+await page.goto(server.appUrl + `/#/packageHouse/pages/buildingTable?itemCode=${T.itemCode}&buildCode=${T.buildCode}&address=x&itemName=bench&buildName=B`);
+await page.locator('.qx-ht__home').first().waitFor();
+await page.waitForTimeout(2500);
+await browser.startTracing(page, { path: '/tmp/probe/trace.json', categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
+const frames = await page.evaluate(async () => {
+  const box = document.querySelector<HTMLElement>('[data-test="table-scroll"]')!;
+  box.scrollIntoView({ block: 'end' });
+  const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+  const out: number[] = [];
+  performance.mark('asked');
+  let last = await frame();
+  const leg = async (dx: number, dy: number, n: number) => { for (let i = 0; i < n; i++) { box.scrollLeft += dx; box.scrollTop += dy; const now = await frame(); out.push(Math.round(now - last)); last = now; } };
+  await leg(0, 40, 60); await leg(24, 0, 60);
+  performance.mark('painted');
+  return out;
+});
+await browser.stopTracing();
+console.log(frames.join(' '));
+await browser.close(); await server.close();
