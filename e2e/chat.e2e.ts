@@ -198,10 +198,23 @@ test('the long conversation opens at its newest message and stays where the user
     });
 
     // reading further up: an arriving message does not pull the list down
-    await list.evaluate((el) => (el.scrollTop = 2000));
+    // (rows are laid out as they come near the screen, and the browser keeps the rows in sight where they
+    // are by moving the offset by what the rows above them grew: the place read is the one after that)
+    const readAt = await list.evaluate(async (el) => {
+      el.scrollTop = 2000;
+      // settled: the same offset over three readings 100 ms apart
+      let last = -1;
+      for (let same = 0, i = 0; same < 3 && i < 30; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        same = el.scrollTop === last ? same + 1 : 0;
+        last = el.scrollTop;
+      }
+      return last;
+    });
     await say(seller.page, '还在考虑吗？');
     await expect(bubbles(page)).toHaveCount(501);
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(2000);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(readAt);
+    expect(readAt).toBeGreaterThan(1500);
     // back at the end: the next one is followed
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await say(seller.page, '有空回个话。');

@@ -163,7 +163,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function audit(url: string, port: number): Promise<Result> {
+async function audit(url: string, port: number, label: string): Promise<Result> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -176,7 +176,9 @@ async function audit(url: string, port: number): Promise<Result> {
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { categories, audits } = result.lhr;
-  if (process.env.LH_DUMP) writeFileSync(process.env.LH_DUMP, JSON.stringify(result.lhr, null, 1));
+  // LH_DUMP=file keeps the last report; LH_DUMP=folder/ keeps one report per route and run
+  const dump = process.env.LH_DUMP;
+  if (dump) writeFileSync(dump.endsWith('/') ? `${dump}${label}.json` : dump, JSON.stringify(result.lhr, null, 1));
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const failing = Object.values(audits)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
@@ -222,7 +224,7 @@ async function main(): Promise<void> {
         const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flagsFor(profile), userDataDir: false });
         try {
           await putLogin(chrome.port, server.appUrl!, loggedIn ? login : undefined);
-          results.push(await audit(url, chrome.port));
+          results.push(await audit(url, chrome.port, `${name}${elder ? '-elder' : ''}-${results.length + 1}`));
         } finally {
           await chrome.kill();
           rmSync(profile, { recursive: true, force: true });

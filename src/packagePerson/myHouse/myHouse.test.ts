@@ -35,6 +35,25 @@ describe('my listings', () => {
     expect(fake.requestsTo(api.HouseResource.GetMyResoucesList)).toHaveLength(2);
   });
 
+  it('the skeleton stays until both groups are in, and goes after a lost drafts request too', async () => {
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S1', '0005')]);
+    fake.goOffline();
+    const vm = new MyHouse();
+    vm.onLoad();
+    vm.onShow();
+    expect([vm.loaded, vm.draftsSettled]).toEqual([false, false]);
+    await settle();
+    await settle();
+    // the drafts were lost with the network, which is told by the request layer; nothing answers them
+    expect(vm.draftsSettled).toBe(true);
+    expect(vm.resourceList).toEqual([]);
+    fake.goOnline();
+    fake.ok(api.HouseResource.GetMyResoucesList, []);
+    fake.ok(api.HouseResource.GetMyResourceList, [item('S1', '0005')]);
+    await vm.refresh();
+    expect([vm.loaded, vm.draftsSettled, vm.submitResourceList.length]).toEqual([true, true, 1]);
+  });
+
   it('a draft opens the wizard, any other listing the preview', async () => {
     const vm = new MyHouse();
     vm.goToDetail(item('D1', '0001'));

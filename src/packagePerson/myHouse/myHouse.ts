@@ -25,6 +25,8 @@ export default class MyHouse implements Screen {
   private submitted = new Latest();
   /** the submitted list has arrived once; until then the screen shows its skeleton instead of the mask */
   loaded = false;
+  /** the first request of the drafts is over (answered or failed): with `loaded`, the skeleton goes */
+  draftsSettled = false;
   /** the last pull to refresh failed: the rows shown are those from before it */
   refreshFailed = false;
   /** a deletion is on its way: a second tap on "删除" sends nothing more */
@@ -43,12 +45,17 @@ export default class MyHouse implements Screen {
 
   async loadDrafts(): Promise<void> {
     const ticket = this.drafts.take();
+    const call = TrackedRequest<MyListing[] | null>('GET', api.HouseResource.GetMyResoucesList, {});
+    // a lost request is never answered: the submitted list is not held back behind the skeleton for it
+    void call.over.then(() => setTimeout(() => (this.draftsSettled = true), 0));
     try {
-      const list = await HttpGet<MyListing[] | null>(api.HouseResource.GetMyResoucesList, {});
+      const list = await call.answer;
       if (!ticket.latest) return;
       this.resourceList = Array.isArray(list) ? list : [];
     } catch {
       // told by the request layer; the list keeps what it showed
+    } finally {
+      this.draftsSettled = true;
     }
   }
 
@@ -75,6 +82,9 @@ export default class MyHouse implements Screen {
     ]);
     if (d.ok && drafts.latest) this.resourceList = Array.isArray(d.value) ? d.value : [];
     if (s.ok && submitted.latest) this.submitResourceList = Array.isArray(s.value) ? s.value : [];
+    // a pull after a first load that failed shows the lists in place of the skeleton
+    if (d.ok) this.draftsSettled = true;
+    if (s.ok) this.loaded = true;
     this.refreshFailed = !(d.ok && s.ok);
   }
 

@@ -39,6 +39,22 @@ describe('the project detail', () => {
     expect(fake.lastUrl()).toBe('/packageHouse/pages/buildingTable?itemCode=P-2&buildCode=B3&address=%E6%B1%9F%E5%B2%B8%E8%B7%AF1%E5%8F%B7&itemName=%E6%B1%9F%E5%B2%B8%20%26%20%E4%BA%91%E8%91%97&buildName=3%E5%B9%A2');
   });
 
+  it('stays on its skeleton until the permits are in too, so they do not push the description down', async () => {
+    fake.ok(api.CommercialHousing.GetSPFHouseInfo, { itemName: '江岸云著' });
+    fake.ok(api.CommercialHousing.GetPermitList, [{ permitName: 'A', builds: [{ buildName: '1幢', buildCode: 'B1', buildItemCode: 'P-1' }] }]);
+    fake.ok(api.CommercialHousing.GetBannerList, []);
+    const original = fake.request.bind(fake);
+    let release: () => void = () => {};
+    fake.request = (o) => (o.url.includes(api.CommercialHousing.GetPermitList) ? new Promise((res) => (release = () => res(original(o)))) : original(o));
+    const vm = new SpfHouseDetail();
+    vm.onLoad({ itemCode: 'P' });
+    await flush();
+    expect([vm.itemInfo.itemName, vm.loaded]).toEqual(['江岸云著', false]);
+    release();
+    await flush();
+    expect([vm.permitBoxes.length, vm.loaded]).toEqual([1, true]);
+  });
+
   it('shares the project by a link to this screen once its record is in; a second tap meanwhile shares nothing more', async () => {
     fake.fail(api.CommercialHousing.GetSPFHouseInfo, 500, '楼盘不存在');
     fake.ok(api.CommercialHousing.GetPermitList, []);

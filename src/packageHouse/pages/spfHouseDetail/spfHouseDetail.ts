@@ -1,7 +1,7 @@
 /** A new-build project: pictures, price and areas, dates and developer, pre-sale permits with their buildings, descriptions. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { HttpGet, TrackedRequest, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { shareScreen } from '@/common/share';
 import { formatDateTime } from '@/common/display';
@@ -54,21 +54,32 @@ export default class SpfHouseDetail implements Screen {
   onHide(): void {
     this.shown = false;
   }
-  /** the project has arrived; until then the screen shows its skeleton instead of the mask */
+  /** the project and its permits have arrived; until then the screen shows its skeleton instead of the mask */
   loaded = false;
+  private infoIn = false;
+  private permitsIn = false;
 
   onLoad(query: Query): void {
     this.itemCode = query.itemCode ?? '';
     const key = { itemCode: this.itemCode };
+    // the page is drawn once both the project and its permits are in (they are asked for together), so the
+    // permits do not push the description down as they come
+    const arrived = (part: 'infoIn' | 'permitsIn') => {
+      this[part] = true;
+      this.loaded = this.infoIn && this.permitsIn;
+    };
     HttpGet<ProjectInfo>(api.CommercialHousing.GetSPFHouseInfo, key).then((info) => {
       this.itemInfo = info ?? {};
-      this.loaded = true;
+      arrived('infoIn');
     }, (err) => {
       // a project that cannot be read shows its empty page, as before its skeleton
-      this.loaded = true;
+      arrived('infoIn');
       reportUnexpected('spfHouseDetail.ts: project', err);
     });
-    HttpGet<Permit[]>(api.CommercialHousing.GetPermitList, key).then((list) => (this.presaleList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: permits', err));
+    const permits = TrackedRequest<Permit[]>('GET', api.CommercialHousing.GetPermitList, key);
+    permits.answer.then((list) => (this.presaleList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: permits', err)).finally(() => arrived('permitsIn'));
+    // a lost request is never answered: the project is not held back behind the skeleton for it
+    void permits.over.then(() => setTimeout(() => arrived('permitsIn'), 0));
     HttpGet<Banner[]>(api.CommercialHousing.GetBannerList, key).then((list) => (this.houseImageList = Array.isArray(list) ? list : []), (err) => reportUnexpected('spfHouseDetail.ts: banners', err));
   }
 
