@@ -116,6 +116,16 @@ describe('one chat connection', () => {
     expect(globalData.IMConnection).toBeNull();
   });
 
+  it('opens one connection, the last asked for, when opens, a hide and a show meet while the hub protocol loads', async () => {
+    const first = openChat('chat-3');
+    const second = openChat('chat-4');
+    App.onHide();
+    await Promise.all([first, second]);
+    expect(fake.sockets).toHaveLength(0);
+    await App.onShow();
+    expect(open().map((s) => s.url)).toEqual([expect.stringContaining('access_token=chat-4')]);
+  });
+
   it('keeps a login\'s token for the next show when the app is hidden, and drops it at logout', async () => {
     const stored = vi.fn();
     App.onHide();

@@ -12,7 +12,6 @@ import { isRequestFailed, reportUnexpected } from '@/common/request';
 import { createGlobalData, globalData } from '@/common/globalData';
 import { createEventBus, EventBus } from '@/common/eventBus';
 import { clearUnread, watchUnread } from '@/common/unread';
-import { hubTimings } from '@/common/signalR';
 import { App, launchWork, pageVisited } from './App';
 import Shell from './shell/Shell.vue';
 import { prefetchHosts } from './shell/hosts';
@@ -71,9 +70,6 @@ async function start(): Promise<void> {
   shell.mount('#app');
   // a handle for diagnostics and the browser tests
   Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData, setElderMode } });
-  // browser tests shorten the hub's timings before the app starts; the product keeps the defaults
-  const timings = (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings;
-  if (timings) Object.assign(hubTimings, timings);
 
   launchWork.settled = firstScreenSettled;
   void firstScreenSettled.then(prefetchHosts);

@@ -10,7 +10,7 @@ import { kit } from '@/platform/kit';
 import { busEvent, storageKey } from '@/common/constants';
 import { EventBus } from '@/common/eventBus';
 import { settings } from '@/common/settings';
-import { signalR } from '@/common/signalR';
+import type { HubClient } from '@/common/signalR';
 import { Latest } from '@/common/latest';
 import { globalData } from './globalData';
 
@@ -46,8 +46,14 @@ function release(): void {
   connection?.abortConnection();
 }
 
-/** Opens the hub with `token`, in place of the connection held; `onOpen` runs at the first open. */
-export function openChat(token: string, onOpen: () => void = () => {}): void {
+/** The hub's protocol, loaded when a connection is first opened: the first screen does without it. */
+let hubModule: Promise<typeof import('@/common/signalR')> | undefined;
+
+/**
+ * Opens the hub with `token`, in place of the connection held; `onOpen` runs at the first open. Resolves
+ * once the connection is under way (or another call, a hide or a logout has taken its place).
+ */
+export async function openChat(token: string, onOpen: () => void = () => {}): Promise<void> {
   release();
   waiting = null;
   const entry: Held = { token, onOpen, opened: false };
@@ -56,7 +62,9 @@ export function openChat(token: string, onOpen: () => void = () => {}): void {
     return;
   }
   held = entry;
-  const client = signalR(undefined, {
+  const { signalR } = await (hubModule ??= import('@/common/signalR'));
+  if (held !== entry) return;
+  const client: HubClient = signalR(undefined, {
     shouldReconnect: () => shown && held === entry && globalData.IMConnection === client,
     onReconnected: () => EventBus.emit(busEvent.IMReconnected),
   });
@@ -83,7 +91,7 @@ export async function chatShown(): Promise<void> {
   const show = shows.take();
   if (waiting) {
     const { token, onOpen } = waiting;
-    openChat(token, onOpen);
+    await openChat(token, onOpen);
     return;
   }
   let token: string;
@@ -94,7 +102,7 @@ export async function chatShown(): Promise<void> {
     return;
   }
   if (!show.latest || !shown) return;
-  openChat(token);
+  await openChat(token);
 }
 
 /** The app left the foreground: close the connection; a login's token not yet stored waits for the next show. */

@@ -27,6 +27,8 @@ export const hubTimings = {
   /** waits before the reconnect attempts; the last one repeats */
   retryDelaysMs: [0, 2000, 10000, 30000] as number[],
 };
+// browser tests shorten the timings before the app starts; the product keeps the defaults
+if (typeof window !== 'undefined') Object.assign(hubTimings, (window as { __qxHubTimings?: Partial<typeof hubTimings> }).__qxHubTimings);
 
 /** Message types of the hub protocol. */
 export const MessageType = {

@@ -24,7 +24,7 @@ export async function openChatConnection(userID: string): Promise<void> {
   }
   // logged out (or in as someone else) while the token was on its way: it belongs to no session
   if (kit.getStorageSync<string>(storageKey.token) !== session) return;
-  openChat(chatToken, () => {
+  await openChat(chatToken, () => {
     if (kit.getStorageSync<string>(storageKey.token) === session) kit.setStorageSync(storageKey.imToken, chatToken);
   });
 }
