@@ -123,7 +123,7 @@ const PAGE_PROBE = `
 window.__soak = { spinnerSince: 0, longest: 0, reconnects: 0 };
 setInterval(function () {
   var el = document.querySelector('.qx-loading');
-  var up = !!el && getComputedStyle(el).display !== 'none';
+  var up = !!el && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
   var now = performance.now();
   if (up && !window.__soak.spinnerSince) window.__soak.spinnerSince = now;
   if (!up) window.__soak.spinnerSince = 0;

@@ -105,9 +105,17 @@ function plainToast(options: ToastOptions): void {
   setTimeout(() => box.remove(), toastDuration(options.duration));
 }
 
-/** Fetches the toast ahead of its first use. */
+/** Fetches the toast ahead of its first use, and builds it once the page is idle. */
 export function prefetchToast(): void {
-  void toastModule().catch(() => undefined);
+  toastModule().then(
+    (toast) => whenIdle(() => toast.prepare()),
+    () => undefined,
+  );
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
 }
 
 /** The loading indicator is one element the shell keeps (`LoadingHost.vue`): showing it only flips state. */

@@ -15,7 +15,20 @@ function typingField(): { top: number; bottom: number } | undefined {
   return { top: box.top - offset, bottom: box.bottom - offset };
 }
 
+let shown = false;
+
+/**
+ * Builds the kit's toast ahead, shown to no one, so that its first showing only fills it in: a tap that
+ * raises the first toast does not wait for the toast to be made.
+ */
+export function prepare(): void {
+  if (shown) return;
+  shown = true;
+  showToast({ message: '', duration: 0, className: 'qx-toast' }).close();
+}
+
 export function show(options: ToastOptions): void {
+  shown = true;
   const icon = options.icon ?? 'none';
   const type = icon === 'success' ? 'success' : icon === 'error' || icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text';
   const toast = showToast({
