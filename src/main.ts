@@ -73,6 +73,14 @@ async function start(): Promise<void> {
 
   launchWork.settled = firstScreenSettled;
   void firstScreenSettled.then(prefetchHosts);
+  // the manifest (and the icon the browser fetches with it) is for installing the app: it comes once the
+  // first screen is up, not beside its files
+  void firstScreenSettled.then(() => {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = './manifest.webmanifest';
+    document.head.appendChild(link);
+  });
   void App.onLaunch();
   // an app started in a background tab is shown only when it comes to the foreground
   if (document.visibilityState === 'hidden') App.onHide();

@@ -36,6 +36,23 @@ function make(still = false) {
 }
 
 describe('the carousel', () => {
+  it('gives the other pictures their addresses once the first is in or failed, or once the reader turns', async () => {
+    const srcs = (w: ReturnType<typeof make>['wrapper']) => w.findAll('img').map((i) => i.attributes('src') ?? '');
+    for (const event of ['load', 'error']) {
+      const { wrapper } = make();
+      expect(srcs(wrapper)).toEqual(['a.png', '']);
+      await wrapper.findAll('img')[0]!.trigger(event);
+      // once the first is drawn: after its decoding and the next frame
+      expect(srcs(wrapper)[1]).toBe(event === 'load' ? '' : 'b.png');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(srcs(wrapper)).toEqual(['a.png', 'b.png']);
+    }
+    const { wrapper, track } = make();
+    (track.element as HTMLElement).scrollLeft = 300;
+    await track.trigger('scroll');
+    expect(srcs(wrapper)).toEqual(['a.png', 'b.png']);
+  });
+
   it('turns by itself, from the last picture back to the first, and its dots follow', async () => {
     const { moves, dots } = make();
     expect(dots()).toEqual([true, false]);

@@ -7,6 +7,7 @@ import type { CanvasContext, Kit, MapViewHandle } from '../kit';
 import type { PageRoutes } from '../pageStack';
 import { WebNavigation, holdBack, setBackNavigation } from './navigation';
 import { hideLoading, showLoading, showModal, showToast } from './dialogs';
+import { getLocation as getDevicePosition } from './position';
 import { createStorage } from './storage';
 import { currentNetwork, onNetworkStatusChange, request } from './network';
 import { createSystemInfo } from './system';
@@ -31,7 +32,6 @@ const identity = onDemand(() => import('./identity'));
 const location = onDemand(() => import('./location'));
 const download = onDemand(() => import('./download'));
 const map = onDemand(() => import('./map'));
-const position = onDemand(() => import('./position'));
 const places = onDemand(() => import('./placeChooser'));
 const canvas = onDemand(() => import('./canvas'));
 const webView = onDemand(() => import('./webView'));
@@ -108,7 +108,9 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
 
     // house browsing: maps, the device position (converted to GCJ-02), the place chooser (a stand-in)
     createMapView: (container, o) => deferredHandle<MapViewHandle>(map().then((m) => m.createMapView(container, o)), ['update', 'destroy'], loadFailed),
-    getLocation: async (o) => (await position()).getLocation(o),
+    // a small module, in the kit itself: a screen asks for the position as it opens, and an answer (or the
+    // refusal and its dialog) need not wait for a file of its own first
+    getLocation: (o) => getDevicePosition(o),
     chooseLocation: async (o) => (await places()).chooseLocation(o),
 
     // signing: the drawing canvas, its export, the embedded web view
