@@ -70,15 +70,18 @@ async function settle(page: Page, selector: string): Promise<{ ms: number; longe
   );
 }
 
-/** The floor page; it reads the token, the listing id and the simulator's port from its query. */
-function floorPage(): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title>
+/**
+ * The floor page; it reads the token, the listing id and the simulator's port from its query. Its script and
+ * its worker are files of their own, as the app's are: the server's content policy runs no inline script.
+ */
+function floorPage(): { html: string; script: string; worker: string } {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title>
 <style>ul{display:flex;flex-wrap:wrap;gap:10px;padding:0;list-style:none}li{width:80px;height:80px}img{width:100%;height:100%;object-fit:cover}</style></head>
-<body><input type="file" accept="image/*" multiple id="pick"><ul id="grid"></ul><script>
-const work = \`onmessage = async (e) => { const bm = await createImageBitmap(e.data); const s = Math.min(1, 1280 / Math.max(bm.width, bm.height));
+<body><input type="file" accept="image/*" multiple id="pick"><ul id="grid"></ul><script src="./${FLOOR_FILE}.js"></script></body></html>`;
+  const worker = `onmessage = async (e) => { const bm = await createImageBitmap(e.data); const s = Math.min(1, 1280 / Math.max(bm.width, bm.height));
   const w = Math.round(bm.width * s), h = Math.round(bm.height * s); const c = new OffscreenCanvas(w, h); const g = c.getContext('2d');
-  g.fillStyle = '#fff'; g.fillRect(0, 0, w, h); g.drawImage(bm, 0, 0, w, h); bm.close(); postMessage(await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })); }\`;
-const worker = new Worker(URL.createObjectURL(new Blob([work], { type: 'text/javascript' })));
+  g.fillStyle = '#fff'; g.fillRect(0, 0, w, h); g.drawImage(bm, 0, 0, w, h); bm.close(); postMessage(await c.convertToBlob({ type: 'image/jpeg', quality: 0.8 })); };`;
+  const script = `const worker = new Worker('./${FLOOR_FILE}.worker.js');
 const shrink = (file) => new Promise((r) => { worker.onmessage = (e) => r(e.data); worker.postMessage(file); });
 const base64 = (blob) => new Promise((r) => { const f = new FileReader(); f.onload = () => r(String(f.result).slice(String(f.result).indexOf(',') + 1)); f.readAsDataURL(blob); });
 const q = new URLSearchParams(location.search);
@@ -91,13 +94,16 @@ document.getElementById('pick').addEventListener('change', async (e) => {
   await fetch(api + '/api/Files/UploadResourceFiles', { method: 'POST', headers, body: JSON.stringify(items) });
   const list = (await (await fetch(api + '/api/HouseResource/GetResourceFile?resourceId=' + resourceId + '&fileType=0005', { headers })).json()).data;
   document.getElementById('grid').innerHTML = list.map((f) => '<li><img decoding="async" src="' + f.url + '" alt=""></li>').join('');
-});
-</script></body></html>`;
+});`;
+  return { html, script, worker };
 }
 
 // the floor is served beside the built app, from the same origin
 const FLOOR_FILE = 'upload-floor.html';
-writeFileSync(join(root, 'dist', FLOOR_FILE), floorPage());
+const floorFiles = floorPage();
+writeFileSync(join(root, 'dist', FLOOR_FILE), floorFiles.html);
+writeFileSync(join(root, 'dist', `${FLOOR_FILE}.js`), floorFiles.script);
+writeFileSync(join(root, 'dist', `${FLOOR_FILE}.worker.js`), floorFiles.worker);
 const server = await startApp('dist');
 const browser = await launchBrowser();
 const files = await photos();
@@ -164,7 +170,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
-  rmSync(join(root, 'dist', FLOOR_FILE), { force: true });
+  for (const file of [FLOOR_FILE, `${FLOOR_FILE}.js`, `${FLOOR_FILE}.worker.js`]) rmSync(join(root, 'dist', file), { force: true });
 }
 
 const appMs = median(app.map((r) => r.ms));
