@@ -27,8 +27,13 @@ export interface Group {
   ids: string[];
 }
 
-/** What a request costs, in bytes of code it would be worth loading in vain to save it. */
-export const REQUEST_COST = 12 * 1024;
+/**
+ * What a request costs, in bytes of code (as the bundler holds it, before minifying) it would be worth
+ * loading in vain to save it. On a phone's link (150 ms round trips, 1.6 Mbit/s) over HTTP/1.1, six
+ * connections to an origin, the twentieth file of a first screen waits about a round trip behind the others,
+ * while 32 KB of such code go over the line, compressed, in a fraction of one.
+ */
+export const REQUEST_COST = 32 * 1024;
 
 /** Merges groups while a merge saves more than it costs; returns the merged groups. */
 export function mergeGroups(groups: readonly Group[], requestCost = REQUEST_COST): Group[] {
