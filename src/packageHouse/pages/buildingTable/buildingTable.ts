@@ -3,7 +3,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
 import { HttpGet, HttpGetInParts, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
-import { NO_TABLE, firstUnitsOf, type BuildingTableRecord } from './houseTable';
+import { NO_TABLE, firstUnitsOf, screenCells, type BuildingTableRecord } from './houseTable';
 
 export interface Legend {
   code: string;
@@ -36,11 +36,12 @@ export default class BuildingTable implements Screen {
     kit.showLoading({ title: '加载中' });
     // a large table is drawn from its first units while the rest of the answer is still being read
     let first: BuildingTableRecord | undefined;
+    const across = screenCells(kit.getSystemInfoSync().windowWidth);
     HttpGetInParts<BuildingTableRecord[], BuildingTableRecord[]>(
       api.CommercialHousing.GetSPFHouseTable,
       { itemCode: this.itemCode, buildCode: this.buildCode },
       {
-        read: (text) => firstUnitsOf(text),
+        read: (text) => firstUnitsOf(text, across),
         show: (part) => {
           kit.hideLoading();
           first = part[0];

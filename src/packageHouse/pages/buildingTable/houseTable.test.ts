@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HouseTable, cellRange, crossCellBox, firstUnitsOf, floorColumn, gridMarkup, placedRowMarkup, reachUp, rowRange, safeColor, valueEnd, type TableFloor } from './houseTable';
+import { HouseTable, cellRange, crossCellBox, firstUnitsOf, floorColumn, gridMarkup, placedRowMarkup, reachUp, rowRange, safeColor, screenCells, valueEnd, type TableFloor } from './houseTable';
 
 describe('the building table grid', () => {
   it.each([
@@ -152,6 +152,16 @@ describe('the first units of a table whose answer has not all arrived', () => {
     ['a unit that is not an object', answer([7, unit(1, 5)])],
   ])('waits for the whole answer with %s', (_, text) => {
     expect(firstUnitsOf(text)).toBeUndefined();
+  });
+
+  it.each([
+    // window width, cells across the first screen and its margin: the floor column's cell is among them
+    [375, 8],
+    [320, 7],
+    [1024, 13],
+    [0, 13],
+  ])('a window %d px wide is filled by %d cells', (width, cells) => {
+    expect(screenCells(width)).toBe(cells);
   });
 
   it('finds where an object ends, or that it has not ended', () => {

@@ -234,8 +234,22 @@ export function placedFloorMarkup(floor: number, r: number): string {
 /** A table without floors or units: the grid shows only the empty header cell of the floor column. */
 export const NO_TABLE: BuildingTableRecord = Object.freeze({ minCur: 0, maxCur: 0, unitList: [] });
 
+/** The widest the app's content is drawn, in px. */
+const CONTENT_WIDTH = 750;
+
+/** px the grid draws beyond its view on the left and right */
+export const MARGIN_X = 150;
+
+/**
+ * Cells across that fill the first screen of a window `windowWidth` px wide and the margin the grid draws
+ * beyond it, at the ordinary text size (larger text makes the cells wider, so fewer fill it).
+ */
+export function screenCells(windowWidth = CONTENT_WIDTH): number {
+  return Math.ceil((Math.min(Math.max(windowWidth, 0) || CONTENT_WIDTH, CONTENT_WIDTH) + MARGIN_X) / (cellWidth + cellMargin));
+}
+
 /** Cells across that fill the first screen at any width the app is shown at. */
-export const FIRST_SCREEN_CELLS = 12;
+export const FIRST_SCREEN_CELLS = screenCells();
 
 /** A JSON string (to its closing quote, if it has arrived) or a bracket. */
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*("?)|[{}[\]]/g;
