@@ -204,6 +204,16 @@ describe('HttpGetInParts', () => {
     expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { id: 1 } });
   });
 
+  it('completes with the whole data when reading a part fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const shown: unknown[] = [];
+    fake.ok(URL, { a: 1 });
+    const reader = { read: () => { throw new Error('bad part'); }, show: (p: unknown) => shown.push(p), drop: () => undefined };
+    await expect(HttpGetInParts(URL, {}, reader)).resolves.toEqual({ a: 1 });
+    expect(shown).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   it('reads nothing of an answer that does not start as a success', async () => {
     const p = parts();
     fake.fail(URL, 500, '楼盘表不存在');

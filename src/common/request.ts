@@ -220,9 +220,18 @@ export interface AnswerParts<P> {
  */
 export function HttpGetInParts<T, P>(url: string, data: Record<string, unknown>, parts: AnswerParts<P>): Promise<T> {
   let shown = false;
+  let failed = false;
   const onText = (text: string): boolean => {
-    if (shown || !SUCCESS_START.test(text.slice(0, 64))) return false;
-    const part = parts.read(text);
+    if (shown || failed || !SUCCESS_START.test(text.slice(0, 64))) return false;
+    let part: P | undefined;
+    try {
+      part = parts.read(text);
+    } catch (err) {
+      // a fault of the reader: the answer is still read whole
+      failed = true;
+      console.error('request.ts: reading a part of', loggablePath(url), 'failed', err);
+      return false;
+    }
     if (part === undefined) return false;
     shown = true;
     parts.show(part);

@@ -12,10 +12,11 @@ export function buildQuery(data: unknown): string {
 /** characters above which a body is sent as a blob */
 const LARGE_BODY = 256 * 1024;
 
-/** Resolves after the next frame has been painted, or after a moment where no frame comes (a hidden page). */
+/** Resolves after the next frame has been painted; at once in a hidden page, which paints no frames, and at the latest after a second. */
 function afterPaint(): Promise<void> {
+  if (document.hidden) return Promise.resolve();
   return new Promise((done) => {
-    const late = setTimeout(done, 100);
+    const late = setTimeout(done, 1000);
     requestAnimationFrame(() => setTimeout(() => (clearTimeout(late), done())));
   });
 }
