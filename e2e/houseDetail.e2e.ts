@@ -82,6 +82,35 @@ test('project list → project detail → building table; a cross-floor home spa
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/buildingTable');
 });
 
+// a table of two units of 10 homes a floor: the first fills a phone's first screen on its own
+const twoUnits = () => {
+  const unit = (u: number) => ({
+    houseUnit: u,
+    curList: [3, 2, 1].map((f) => ({ houseCur: f, houseList: Array.from({ length: 10 }, (_, i) => ({ houseBuildCode: `T-${u}-${f}-${i}`, houseName: `${f}0${i}`, houseColor: '#2E7D32', isCrossLayer: '0', minCur: f, curNum: 1 })) })),
+  });
+  return JSON.stringify({ code: 200, message: '操作成功', data: [{ minCur: 1, maxCur: 3, unitList: [unit(1), unit(2)] }] });
+};
+
+for (const [name, body, titles, homes] of [
+  ['a whole answer: both units are drawn', twoUnits(), ['1单元'], true],
+  ['an answer that breaks off after its first unit: the part drawn is taken away, the header cell stays', twoUnits().slice(0, twoUnits().indexOf('T-2-2-5')), [], false],
+] as const) {
+  test(`building table, ${name}`, async ({ page, app }) => {
+    await page.route('**/CommercialHousing/GetSPFHouseTable**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await start(page, app, '/packageHouse/pages/buildingTable?itemCode=T&buildCode=T&address=x&itemName=x&buildName=1');
+    const table = topPage(page);
+    await expect(table.locator('.qx-ht__title')).toHaveText(titles);
+    await expect(table.locator('.qx-ht__corner')).toHaveCount(1);
+    if (!homes) await expect(table.locator('.qx-ht__cell')).toHaveCount(1);
+    else {
+      await expect(table.locator('[data-code="T-1-3-0"]')).toBeVisible();
+      // the second unit is drawn once scrolled to
+      await table.locator('[data-test="table-scroll"]').evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+      await expect(table.locator('.qx-ht__title').last()).toHaveText('2单元');
+    }
+  });
+}
+
 const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const houseNames = (page: Page) => topPage(page).locator('[data-test="house-item"] .qx-house__name');
 
