@@ -69,3 +69,22 @@ export async function markAnswerOf(page: Page, pathPart: string): Promise<void> 
   }, pathPart);
 }
 
+
+/** A login as the simulator's `token` control answers it. */
+export interface Login {
+  token: string;
+  imToken?: string;
+  user: { userID: string; nickName: string; mobile: string; authStatus: boolean; headPath: string };
+}
+
+/** Puts a login in the storage of the page's origin as the app keeps it, for the app's next start there. */
+export async function storeLogin(page: Page, login: Login): Promise<void> {
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate((l) => {
+    const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
+    put('request-token', l.token);
+    if (l.imToken) put('imToken', l.imToken);
+    put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
+    put('myUserId', l.user.userID);
+  }, login);
+}

@@ -7,7 +7,7 @@
  */
 import { execSync } from 'node:child_process';
 import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
+import { launchBrowser, median, phonePage, report, startApp, storeLogin, type Figure, type Login } from './lib';
 import type { SimListing } from '../simulator/modules/listings';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -19,7 +19,6 @@ if (!process.env.BENCH_SKIP_BUILD) execSync('npx vite build --logLevel warn', { 
 const server = await startApp('dist');
 const browser = await launchBrowser();
 
-type Login = { token: string; imToken?: string; user: { userID: string; nickName: string; mobile: string; authStatus: boolean; headPath: string } };
 
 async function control<T>(name: string, body: unknown): Promise<T> {
   const answer = (await (await fetch(`${server.url}/sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: T };
@@ -91,15 +90,8 @@ async function appTap(tap: Tap): Promise<{ ms: number; before: string; after: st
   try {
     await page.addInitScript(WATCH);
     await page.goto(server.appUrl + '/settings.json');
-    await page.evaluate((l) => {
-      localStorage.clear();
-      if (!l) return;
-      const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
-      put('request-token', l.token);
-      if (l.imToken) put('imToken', l.imToken);
-      put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
-      put('myUserId', l.user.userID);
-    }, tap.login);
+    await page.evaluate(() => localStorage.clear());
+    if (tap.login) await storeLogin(page, tap.login);
     page.on('console', (m) => m.type() === 'error' && console.error(`page (${tap.name}):`, m.text()));
     await page.goto(`${server.appUrl}/#/${tap.route()}`);
     await page.locator('.qx-page__body').first().waitFor();

@@ -6,11 +6,10 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningSimulator } from '../simulator/server';
 import type { SimListing } from '../simulator/modules/listings';
+import { storeLogin, type Login } from './lib';
 
 export const POLL_MS = 2000;
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-export type Login = { token: string; user: { userID: string; nickName: string; mobile: string; authStatus: boolean; headPath: string } };
 
 /** A trade whose buyer data the centre rejected, with its buyer's login. */
 export async function rejectedTrade(server: RunningSimulator): Promise<{ serialNumber: string; buyer: Login }> {
@@ -144,12 +143,7 @@ export async function onePoll(page: Page): Promise<number> {
 /** The buyer logged in on the home tab, then into the trade centre as a user comes, so that leaving goes back to it. */
 export async function openTradeCentre(page: Page, server: RunningSimulator, buyer: Login, serialNumber: string): Promise<void> {
   await page.goto(server.appUrl! + '/');
-  await page.evaluate((l) => {
-    const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
-    put('request-token', l.token);
-    put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
-    put('myUserId', l.user.userID);
-  }, buyer);
+  await storeLogin(page, buyer);
   await page.goto(server.appUrl! + '/#/pages/index');
   await page.reload();
   await page.locator('.qx-page__body').first().waitFor();

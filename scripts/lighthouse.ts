@@ -18,6 +18,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { storeLogin, type Login } from '../bench/lib';
 import type { SimListing } from '../simulator/modules/listings';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -54,12 +55,6 @@ function nameOf(route: string): string {
 }
 
 const BUDGETS = { performance: 95, accessibility: 100, 'best-practices': 100, lcp: 2500, cls: 0.05, tbt: 150 };
-
-interface Login {
-  token: string;
-  imToken?: string;
-  user: { userID: string; nickName: string; mobile: string; authStatus: boolean; headPath: string };
-}
 
 async function control<T>(server: RunningSimulator, name: string, body: unknown): Promise<T> {
   const answer = (await (await fetch(`${server.url}/sim/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: T };
@@ -127,16 +122,11 @@ async function putLogin(port: number, origin: string, login: Login | undefined):
     await page.goto(`${origin}/settings.json`);
     // tsx names the functions it compiles; the page has no such helper
     await page.evaluate('window.__name = (f) => f');
-    await page.evaluate(([l, elderMode]) => {
+    await page.evaluate((elderMode) => {
       localStorage.clear();
       if (elderMode) localStorage.setItem('qixara.display', 'elder');
-      if (!l) return;
-      const put = (key: string, value: unknown) => localStorage.setItem('qx:' + key, JSON.stringify({ v: value }));
-      put('request-token', l.token);
-      if (l.imToken) put('imToken', l.imToken);
-      put('UserInfo', { userID: l.user.userID, authStatus: l.user.authStatus, headPath: l.user.headPath, nickName: l.user.nickName, mobile: l.user.mobile });
-      put('myUserId', l.user.userID);
-    }, [login, elder] as const);
+    }, elder);
+    if (login) await storeLogin(page, login);
     await page.close();
   } finally {
     // leaves the browser running: only this connection ends
