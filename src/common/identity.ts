@@ -4,7 +4,7 @@
  */
 import { kit, type FaceVerifyEvent, type FaceVerifyOptions, type OcrOptions, type OcrResult } from '@/platform/kit';
 import { isIdNumber } from '@/shared/idNumber';
-import { HttpGet } from './request';
+import { HttpGet, type CallOptions } from './request';
 import { api } from './api';
 import { textOf } from './util';
 
@@ -116,10 +116,10 @@ export interface CardBackInfo {
 /**
  * Reads one side of an ID card (1 the holder's, 2 the authority's): a recognition ticket, then the
  * recognition. A recognition that fails says "OCR识别失败" and answers nothing; a failed ticket request
- * rejects (the request layer has told the user).
+ * rejects (the request layer has told the user), a lost one too when `how` settles.
  */
-export async function readCardSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
-  const ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {});
+export async function readCardSide(side: 1 | 2, how: CallOptions = {}): Promise<Record<string, string> | undefined> {
+  const ticket = await HttpGet<OcrTicket>(api.Tencent.GetOCRTicket, {}, how);
   try {
     return (await OCRIDCardRecognition(ticket, side)).res ?? {};
   } catch {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKit } from '@/platform/kit';
 import { createFakeKit, type FakeKit } from '@/platform/fake';
-import { HttpGet, HttpGetInParts, HttpPost, RequestFailed, TrackedRequest, qsRouterStringify, resetRequestLayer } from './request';
+import { HttpGet, HttpGetInParts, HttpPost, RequestFailed, SETTLE, TrackedRequest, qsRouterStringify, resetRequestLayer } from './request';
 
 const URL = 'http://api.test/api/HouseResource/SelectHouseResource';
 let fake: FakeKit;
@@ -162,6 +162,36 @@ describe('the reconnect watch', () => {
     fake.network = { isConnected: true, networkType: 'none' };
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.callsOf('reLaunch')).toHaveLength(0);
+  });
+});
+
+describe('a call behind a locked control (SETTLE)', () => {
+  it.each([
+    ['a lost network', () => fake.goOffline(), 0, { toast: '请检查网络，请求失败' }],
+    ['an unknown answer', () => fake.answer(URL, { code: 302, message: 'moved' }), 302, {}],
+    ['a refused login', () => (fake.storage.set('request-token', 'tok-old'), fake.fail(URL, 401, '登录已过期')), 401, { modal: '登录已过期' }],
+    ['no login at all', () => (fake.nextModal('cancel'), fake.fail(URL, 401, '')), 401, { modal: '请先登录' }],
+  ])('after %s, the user is told as for any call and the call rejects', async (_name, script, code, told: { toast?: string; modal?: string }) => {
+    script();
+    fake.showLoading({ title: '保存中' });
+    const call = HttpPost(URL, { a: 1 }, SETTLE);
+    await expect(call).rejects.toMatchObject({ requestFailed: true, code });
+    expect(fake.loading).toBe(false);
+    expect(fake.toasts.map((t) => t.title)).toEqual(told.toast ? [told.toast] : []);
+    expect(fake.modals.map((m) => m.content)).toEqual(told.modal ? [told.modal] : []);
+  });
+
+  it('a call made while the login notice is up rejects once the notice is answered, not before', async () => {
+    fake.storage.set('request-token', 'tok-old');
+    fake.holdModals = true;
+    fake.fail(URL, 401, '登录已过期');
+    void HttpGet(URL).catch(() => {});
+    const second = HttpGet(URL, {}, SETTLE);
+    second.catch(() => {});
+    expect(await settles(second)).toBe(false);
+    fake.answerModal('confirm');
+    await expect(second).rejects.toBeInstanceOf(RequestFailed);
+    expect(fake.modals).toHaveLength(1);
   });
 });
 

@@ -22,7 +22,16 @@ export interface RequestOptionsOf {
   onText?: (text: string) => boolean;
   /** told when the call ends in anything but its data: a lost network, a refusal, an answer it does not know */
   onFailed?: () => void;
+  /**
+   * a call behind a control that stays locked while it runs: it always settles. A failure is told to the
+   * user as for any call (the network toast, the centre's message, the login notice) and then rejects with
+   * a `RequestFailed`, so that the screen frees its control and the user may try again.
+   */
+  settle?: boolean;
 }
+
+/** How a screen's own call ends besides its data (`HttpGet`, `HttpPost`). */
+export type CallOptions = Pick<RequestOptionsOf, 'settle'>;
 
 /**
  * The rejection of a call that the layer failed (a server error, after its dialog was confirmed). The
@@ -153,6 +162,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
     if (options.quiet) throw new RequestFailed(0, '');
     kit.hideLoading();
     kit.showToast({ title: '请检查网络，请求失败' });
+    if (options.settle) throw new RequestFailed(0, '');
     return never<T>();
   }
   const body = answer.data;
@@ -168,7 +178,10 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
     if (!loginNotice) {
       loginNotice = (hasToken() ? expired(bodyMessage(body)) : askToLogIn()).finally(() => (loginNotice = null));
       await loginNotice;
+    } else if (options.settle) {
+      await loginNotice;
     }
+    if (options.settle) throw new RequestFailed(requestCode.noAuth, '');
     return never<T>();
   }
   if (code === requestCode.error || code === requestCode.forbidden) {
@@ -181,6 +194,7 @@ export async function Request<T = unknown>(url: string, data: unknown, options: 
   kit.hideLoading();
   // the body is not logged: an answer routed wrongly may carry someone's token
   console.warn('request.ts: unexpected answer from', loggablePath(url), 'HTTP', answer.statusCode, 'code', loggableCode(code));
+  if (options.settle) throw new RequestFailed(typeof code === 'number' ? code : 0, '');
   return never<T>();
 }
 
@@ -192,13 +206,16 @@ function headers(): Record<string, string> {
   };
 }
 
-export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> = {}): Promise<T> {
-  return Request<T>(url, data, { method: 'GET', header: headers() });
+export function HttpGet<T = unknown>(url: string, data: Record<string, unknown> = {}, how: CallOptions = {}): Promise<T> {
+  return Request<T>(url, data, { method: 'GET', header: headers(), ...how });
 }
 
-export function HttpPost<T = unknown>(url: string, data: unknown = {}): Promise<T> {
-  return Request<T>(url, data, { method: 'POST', header: headers() });
+export function HttpPost<T = unknown>(url: string, data: unknown = {}, how: CallOptions = {}): Promise<T> {
+  return Request<T>(url, data, { method: 'POST', header: headers(), ...how });
 }
+
+/** For a call behind a locked control: it settles on every failure (see `settle`). */
+export const SETTLE: CallOptions = Object.freeze({ settle: true });
 
 /** The start of a successful answer's text, as the centre writes its envelope. */
 const SUCCESS_START = new RegExp(`^\\s*\\{\\s*"code"\\s*:\\s*${requestCode.success}\\s*,`);

@@ -15,7 +15,7 @@
  * A request that gets no answer never completes, as everywhere in the request layer.
  */
 import { kit } from '@/platform/kit';
-import { HttpPost, isRequestFailed } from './request';
+import { HttpPost, SETTLE, isRequestFailed } from './request';
 import { base64Of } from './util';
 
 /** The record every signing endpoint takes. */
@@ -57,7 +57,7 @@ export async function submitSignature(path: string, options: SubmitSignatureOpti
   }
   const record: SignatureRecord = { signBase64, ...options.fields };
   try {
-    await HttpPost(options.endpoint, record);
+    await HttpPost(options.endpoint, record, SETTLE);
   } catch (err) {
     if (isRequestFailed(err)) return false;
     throw err;

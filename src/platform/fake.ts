@@ -90,6 +90,7 @@ export class FakeKit implements Kit {
   private interceptors: Record<ForwardOperation, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] };
   private networkListeners: Array<(status: NetworkStatus) => void> = [];
   private offline = false;
+  private lost = new Map<string, number>();
   /** when set, modals stay open until `answerModal` is called */
   holdModals = false;
   private heldModals: Array<(result: ModalResult) => void> = [];
@@ -126,6 +127,12 @@ export class FakeKit implements Kit {
 
   answerModal(answer: 'confirm' | 'cancel', content?: string): void {
     this.heldModals.shift()?.({ confirm: answer === 'confirm', cancel: answer === 'cancel', content });
+  }
+
+  /** The next `times` requests to `url` get no answer (refused, dropped, timed out); later ones are answered as scripted. */
+  lose(url: string, times = 1): this {
+    this.lost.set(url.split('?')[0]!, times);
+    return this;
   }
 
   goOffline(): void {
@@ -258,6 +265,11 @@ export class FakeKit implements Kit {
     this.requests.push(options);
     if (this.offline) return Promise.reject({ errMsg: 'request:fail offline' });
     const key = options.url.split('?')[0]!;
+    const lost = this.lost.get(key) ?? 0;
+    if (lost > 0) {
+      this.lost.set(key, lost - 1);
+      return Promise.reject({ errMsg: 'request:fail connection reset' });
+    }
     const bodies = this.answers.get(key);
     if (!bodies || bodies.length === 0) return Promise.reject({ errMsg: `request:fail no scripted answer for ${key}` });
     const next = bodies.length > 1 ? bodies.shift() : bodies[0];

@@ -63,6 +63,15 @@ describe("seller's commitment", () => {
     expect(vm.hideSignPad).toBe(false);
   });
 
+  it('a face ticket lost on the network frees "承诺书签字" for another tap', async () => {
+    const vm = await loaded({ users: [], houseAddress: '', districtStr: '' });
+    fake.lose(api.Tencent.GetFaceTicket).nextFace('pass');
+    await vm.startSign();
+    expect([vm.verifying, vm.hideSignPad, fake.toasts.at(-1)?.title]).toEqual([false, true, '请检查网络，请求失败']);
+    await vm.startSign();
+    expect(vm.hideSignPad).toBe(false);
+  });
+
   it('the signature goes up with the user id and the listing id, then back past the preview', async () => {
     const vm = await loaded({ users: [], houseAddress: '', districtStr: '' });
     vm.hideSignPad = false;

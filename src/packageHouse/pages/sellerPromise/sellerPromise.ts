@@ -4,7 +4,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet, SETTLE, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { FaceRecognition, type FaceTicket } from '@/common/identity';
 import { readUserInfo, emptyUserInfo } from '@/common/userInfo';
@@ -63,7 +63,7 @@ export default class SellerPromise implements Screen {
     if (this.verifying) return;
     this.verifying = true;
     try {
-      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket);
+      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket, {}, SETTLE);
       let result: unknown;
       try {
         result = await FaceRecognition(ticket);

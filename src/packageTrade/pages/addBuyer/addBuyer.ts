@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, HttpPost, reportUnexpected } from '@/common/request';
+import { HttpGet, HttpPost, SETTLE, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { base64Of, errorTip, textOf } from '@/common/util';
@@ -98,7 +98,7 @@ export default class AddBuyer implements Screen {
 
   private async readSide(side: 1 | 2): Promise<Record<string, string> | undefined> {
     try {
-      return await readCardSide(side);
+      return await readCardSide(side, SETTLE);
     } catch (err) {
       reportUnexpected('addBuyer.ts: recognition ticket', err);
       return undefined;
@@ -110,7 +110,7 @@ export default class AddBuyer implements Screen {
     if (!dataUrl) return '';
     kit.showLoading({ title: '上传中' });
     try {
-      const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(dataUrl), FileType: 'png', FileResource: this.tranId });
+      const path = await HttpPost<string>(api.Files.UploadUserCard, { FileBase64: base64Of(dataUrl), FileType: 'png', FileResource: this.tranId }, SETTLE);
       kit.hideLoading();
       return textOf(path);
     } catch (err) {
@@ -171,7 +171,7 @@ export default class AddBuyer implements Screen {
     this.saving = true;
     kit.showLoading({ title: '保存中' });
     try {
-      await HttpPost(api.Transaction.AddBuyerInfo, this.buyerRecord());
+      await HttpPost(api.Transaction.AddBuyerInfo, this.buyerRecord(), SETTLE);
     } catch (err) {
       reportUnexpected('addBuyer.ts: save', err);
       return;

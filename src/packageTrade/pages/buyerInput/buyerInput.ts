@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, HttpPost, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { HttpGet, HttpPost, SETTLE, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { confirmDone, DELETED } from '@/common/feedback';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
@@ -277,7 +277,7 @@ export default class BuyerInput implements Screen {
     this.submitting = true;
     kit.showLoading({ title: '加载中' });
     try {
-      await HttpPost(api.Transaction.SubmitBuyerData, record);
+      await HttpPost(api.Transaction.SubmitBuyerData, record, SETTLE);
     } catch (err) {
       return reportUnexpected('buyerInput.ts: submission', err);
     } finally {

@@ -3,7 +3,7 @@
  */
 import { kit } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { HttpGet, SETTLE, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
 import { refreshCall } from '@/common/refresh';
 import { settings } from '@/common/settings';
@@ -119,7 +119,7 @@ export default class MyTrade implements Screen {
     this.answering = true;
     kit.showLoading({ title: '加载中' });
     try {
-      return { value: await HttpGet<unknown>(endpoint, { tranId: this.currentTranId }) };
+      return { value: await HttpGet<unknown>(endpoint, { tranId: this.currentTranId }, SETTLE) };
     } catch (err) {
       reportUnexpected('myTrade.ts: the answer to the application', err);
       return undefined;

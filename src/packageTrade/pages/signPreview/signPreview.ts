@@ -5,7 +5,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
+import { HttpGet, SETTLE, isRequestFailed, qsRouterStringify, reportUnexpected } from '@/common/request';
 import { Latest } from '@/common/latest';
 import { Poller } from '@/common/poller';
 import { api } from '@/common/api';
@@ -99,8 +99,6 @@ export default class SignPreview implements Screen {
       return;
     }
     this.selectedUser = signer;
-    // a signing whose request got no answer never goes on: picking again starts afresh
-    this.busy = false;
     this.sheetOpen = true;
   }
 
@@ -114,13 +112,13 @@ export default class SignPreview implements Screen {
     const signer = this.selectedUser as Signer;
     this.busy = true;
     try {
-      const answer = await HttpGet<string>(api.Sign.CanSign, { fileType: this.fileType, tranID: this.tranId, cardID: signer.cardID, rightType: signer.rightType });
+      const answer = await HttpGet<string>(api.Sign.CanSign, { fileType: this.fileType, tranID: this.tranId, cardID: signer.cardID, rightType: signer.rightType }, SETTLE);
       if (answer !== 'ok') {
         errorTip(String(answer ?? ''));
         return;
       }
-      await HttpGet(api.Sign.UpdateSignState, { fileType: this.fileType, tranId: this.tranId, cardID: signer.cardID, rightType: signer.rightType });
-      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicketRealAuth, { name: signer.name, cardId: signer.cardID });
+      await HttpGet(api.Sign.UpdateSignState, { fileType: this.fileType, tranId: this.tranId, cardID: signer.cardID, rightType: signer.rightType }, SETTLE);
+      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicketRealAuth, { name: signer.name, cardId: signer.cardID }, SETTLE);
       try {
         await FaceRecognition(ticket, signer.name);
       } catch {

@@ -1,7 +1,7 @@
 /** The user's new-build contracts; a contract's PDF opens after a face check. */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet, SETTLE, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { settings } from '@/common/settings';
 import { storageKey } from '@/common/constants';
@@ -58,7 +58,7 @@ export default class SpfContractList implements Screen {
     if (this.opening) return;
     this.opening = true;
     try {
-      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket);
+      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket, {}, SETTLE);
       try {
         await FaceRecognition(ticket);
       } catch {
@@ -66,7 +66,7 @@ export default class SpfContractList implements Screen {
         return;
       }
       kit.showLoading({ title: '加载中' });
-      const pdf = await HttpGet<string>(api.CommercialHousing.GetSPFContractPDF, { contractCode: item.contractCode });
+      const pdf = await HttpGet<string>(api.CommercialHousing.GetSPFContractPDF, { contractCode: item.contractCode }, SETTLE);
       kit.hideLoading();
       const shown = typeof pdf === 'string' && pdf.trim() !== '' && (await openPdf(pdf, true));
       if (!shown) await kit.showModal({ title: '提示', content: '文件打开失败', showCancel: false });

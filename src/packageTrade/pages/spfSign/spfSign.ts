@@ -4,7 +4,7 @@
  */
 import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
-import { HttpGet, isRequestFailed } from '@/common/request';
+import { HttpGet, SETTLE, isRequestFailed } from '@/common/request';
 import { api } from '@/common/api';
 import { errorTip } from '@/common/util';
 import { FaceRecognition, type FaceTicket } from '@/common/identity';
@@ -45,7 +45,7 @@ export default class SpfSign implements Screen {
     this.signFailed = false;
     let passed: boolean;
     try {
-      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket);
+      const ticket = await HttpGet<FaceTicket>(api.Tencent.GetFaceTicket, {}, SETTLE);
       passed = await FaceRecognition(ticket).then(
         () => true,
         () => false,
