@@ -25,6 +25,7 @@ function kitCall(page: Page, op: string, arg?: unknown) {
 const answer = (page: Page) => page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer);
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { route: string; options: Record<string, string> }[] } } }).__qx.kit.getCurrentPages());
+const canGoForward = (page: Page) => page.evaluate(() => (window as unknown as { navigation: { canGoForward: boolean } }).navigation.canGoForward);
 const routeIs = (page: Page, route: string) => expect(topPage(page)).toHaveAttribute('data-route', route);
 const listingId = (app: AppHandle) => (app.sim.raw.state.listings as Array<{ resourceId: string }>)[0]!.resourceId;
 
@@ -133,10 +134,45 @@ for (const overlay of OVERLAYS) {
     await expect(page.locator(overlay.shown).first()).toBeHidden();
     await page.waitForTimeout(300);
     await routeIs(page, overlay.route.slice(1));
+    // forward into the closed overlay's entry: the screen stays as it is, with no bounce back
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await routeIs(page, overlay.route.slice(1));
+    await expect(page.locator(overlay.shown).first()).toBeHidden();
+    expect(await canGoForward(page)).toBe(false);
+    // back undoes that forward, and the next back leaves the screen
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await routeIs(page, overlay.route.slice(1));
     await page.goBack();
     await routeIs(page, 'pages/index');
   });
 }
+
+test("browser forward into a closed overlay's entry from an earlier screen reopens the overlay's screen; a screen opened there takes the entry's place", async ({ page, app }) => {
+  await app.open('/pages/index');
+  await goTo(page, '/packagePerson/about');
+  await kitCall(page, 'previewImage', { urls: [app.sim.url + '/files/miniapp/flow_o.png'] });
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await routeIs(page, 'pages/index');
+  // two entries forward at once, as the browser's history list allows: the overlay's entry
+  await page.evaluate(() => history.go(2));
+  await routeIs(page, 'packagePerson/about');
+  await page.waitForTimeout(500);
+  await routeIs(page, 'packagePerson/about');
+  expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index', 'packagePerson/about']);
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  // a screen opened from that entry writes over it: back returns to the screen, the next back leaves it
+  await goTo(page, '/packageOffice/pages/houseContrast');
+  await page.goBack();
+  await routeIs(page, 'packagePerson/about');
+  await page.goBack();
+  await routeIs(page, 'pages/index');
+});
 
 test('back with the sign pop-up open closes it and stays on the signing preview', async ({ page, app }) => {
   const trade = await tradeIn(app.sim, '0008');

@@ -3,7 +3,8 @@
  * carries the whole stack (each screen with its query), so a reload puts the stack back, browser back goes
  * back a screen, browser forward reopens the screens that were left, and going back from the first screen
  * leaves. Overlays (dialogs, sheets, pop-ups, viewers) hold a history entry of their own while they are open,
- * so back closes the topmost one first.
+ * so back closes the topmost one first. Forward into the entry of an overlay closed since shows the screen
+ * the entry belongs to, without the overlay, and stays there.
  */
 import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance, Query } from '../kit';
 import { NavigationError, PageStack, type PageEntry, type PageRoutes } from '../pageStack';
@@ -16,6 +17,11 @@ interface HistoryState {
   qxStack?: string[];
   /** an entry an overlay holds while it is open */
   qxOverlay?: boolean;
+  /**
+   * the entry of an overlay closed since, reached again by forward: it stands for its screen, and the next
+   * entry the app writes (a screen, an overlay) takes its place instead of going above it
+   */
+  qxSpent?: boolean;
 }
 
 const session = Math.random().toString(36).slice(2);
@@ -145,7 +151,13 @@ export class WebNavigation {
   }
 
   private pushHeldEntry(): void {
-    this.win.history.pushState({ ...this.state(), qxOverlay: true }, '', this.win.location.href);
+    this.pushOverSpent({ ...this.state(), qxOverlay: true }, this.win.location.href);
+  }
+
+  /** A new entry; on a spent overlay entry, in its place. */
+  private pushOverSpent(state: HistoryState, url: string): void {
+    if ((this.win.history.state as HistoryState | null)?.qxSpent) this.win.history.replaceState(state, '', url);
+    else this.win.history.pushState(state, '', url);
   }
 
   /**
@@ -219,12 +231,15 @@ export class WebNavigation {
     return { qxSession: session, qxDepth: this.depth(), qxStack: this.urls() };
   }
 
-  private write(mode: 'push' | 'replace'): void {
+  /** Writes the stack into the history: a new entry (`push`; `over` takes a spent one's place), or the current one. */
+  private write(mode: 'push' | 'over' | 'replace'): void {
     const top = this.stack.top();
     if (!top) return;
     const url = this.win.location.pathname + this.win.location.search + pageHash(top);
     if (mode === 'push') this.win.history.pushState(this.state(), '', url);
-    else this.win.history.replaceState(this.state(), '', url);
+    else if (mode === 'over') this.pushOverSpent(this.state(), url);
+    // an entry rewritten in place stays spent
+    else this.win.history.replaceState({ ...this.state(), ...((this.win.history.state as HistoryState | null)?.qxSpent && { qxSpent: true }) }, '', url);
   }
 
   /** Moves the browser history back by `count` entries, then rewrites the entry now on top. */
@@ -248,9 +263,11 @@ export class WebNavigation {
     }
     if (this.backToOverlay()) return;
     if (state?.qxOverlay) {
-      // forward into the entry of an overlay closed since: there is nothing to reopen
-      this.ownGo(-1);
-      return;
+      // forward into the entry of an overlay closed since: there is nothing to reopen, and stepping back
+      // again would bounce the user off it; the entry stands for its screen from now on
+      const { qxOverlay: _overlay, ...rest } = state;
+      state = { ...rest, qxSpent: true };
+      this.win.history.replaceState(state, '', this.win.location.href);
     }
     const target = stackOf(state);
     if (!target) return this.popWithoutStack(state);
@@ -346,7 +363,7 @@ export class WebNavigation {
     if (pending) return pending;
     const run = this.go('navigateTo', options, async () => {
       await this.stack.navigateTo(options.url);
-      this.write('push');
+      this.write('over');
     }).finally(() => this.pushing.delete(options.url));
     this.pushing.set(options.url, run);
     return run;
@@ -382,7 +399,7 @@ export class WebNavigation {
   goHome(options: NavigateOptions): Promise<void> {
     return this.go('switchTab', options, async () => {
       await this.stack.switchTab(options.url);
-      this.write('push');
+      this.write('over');
     });
   }
 
