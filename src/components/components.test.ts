@@ -26,9 +26,11 @@ describe('qxrPopup', () => {
     expect(popup.isShow).toBe(true);
     expect(popup.animationData.translateY).toBe(700 + 44 - 500 + 700);
     popup.showModal();
-    expect(popup.isShow).toBe(false);
+    expect([popup.isShow, popup.open]).toEqual([false, true]);
     expect(popup.animationData).toEqual({ translateY: 244, duration: 200, timingFunction: 'ease' });
     popup.hideModal();
+    // the panel is on its way out at once; the layer stays until the delay is over
+    expect([popup.isShow, popup.open]).toEqual([false, false]);
     expect(popup.animationData).toEqual({ translateY: 744, duration: 200, timingFunction: 'ease' });
     vi.advanceTimersByTime(299);
     expect(popup.isShow).toBe(false);
@@ -44,7 +46,7 @@ describe('qxrPopup', () => {
     vi.advanceTimersByTime(100);
     popup.showModal();
     vi.advanceTimersByTime(500);
-    expect(popup.isShow).toBe(false);
+    expect([popup.isShow, popup.open]).toEqual([false, true]);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The bottom pop-up behind a trigger line: the layer shows at once and the panel slides in over 200 ms;
- * on hide the panel slides out and the layer goes 300 ms later.
+ * on hide the panel slides out and the layer goes 300 ms later. The view moves them with the kit's own
+ * pop-up transitions (the layer fades, the panel slides up from the bottom).
  */
 import { kit } from '@/platform/kit';
 import { OverlayBack } from '@/components/overlayBack';
@@ -18,6 +19,8 @@ export interface SlideAnimation {
 export class Popup {
   /** true while the layer is hidden */
   isShow = true;
+  /** the panel is in, or on its way in (from `showModal` to `hideModal`) */
+  open = false;
   dialogHeight = 500;
   tabHeight = 44;
   animationData: SlideAnimation;
@@ -34,11 +37,13 @@ export class Popup {
   showModal(): void {
     this.cancelHide();
     this.isShow = false;
+    this.open = true;
     this.back.opened(() => this.hideModal());
     this.animationData = { translateY: windowHeight() + this.tabHeight - this.dialogHeight, duration: SLIDE_MS, timingFunction: 'ease' };
   }
 
   hideModal(): void {
+    this.open = false;
     this.back.closed();
     this.animationData = { translateY: windowHeight() + this.tabHeight, duration: SLIDE_MS, timingFunction: 'ease' };
     this.cancelHide();
