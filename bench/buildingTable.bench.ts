@@ -10,6 +10,7 @@
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { launchBare } from './bare';
 import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -143,6 +144,8 @@ interface TableFigures {
   /** runs whose paint the browser did not report (the first task after the frame counted) */
   unreported: number;
   floor: number[];
+  /** answer to painted once in the test driver, whose recording of the answer the page pays for */
+  driven: number;
   frames: number[];
   idle: number[];
   checked: number;
@@ -151,6 +154,7 @@ interface TableFigures {
 
 const server = await startApp('dist');
 const browser = await launchBrowser();
+const bare = await launchBare();
 const results: TableFigures[] = [];
 let longestFrame = 0;
 let frames = 0;
@@ -168,6 +172,7 @@ try {
   p95Frame = scrolled.p95;
 } finally {
   await browser.close();
+  await bare.close();
   await server.close();
 }
 
@@ -188,10 +193,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   let cells = 0;
 
   // ---- the app: a fresh screen per run ----
-  const appRun = async (keep = false) => {
-    const page = await phonePage(browser, 4);
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(`(() => {
+  const INSTRUMENT = `(() => {
       // when the table's homes (the whole answer, or the first part drawn) have been read and parsed: from
       // there on the work is the grid's own
       const parse = JSON.parse;
@@ -218,41 +220,51 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
         }
         return response;
       };
-    })()`);
-    page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
+    })()`;
+  // the timed runs, in a page the test driver does not record (see bare.ts)
+  const appRun = async () => {
+    const page = await bare.newPage(4);
+    await page.addInitScript(INSTRUMENT);
     await page.goto(server.appUrl! + route);
     // the browser reports the paint once it has been shown; a cell taken away before that is never reported,
     // and the first task after the frame counts instead
-    await page.waitForFunction(() => { const w = window as unknown as { __paintedAt?: number; __afterAt?: number }; return w.__afterAt !== undefined && (w.__paintedAt !== undefined || performance.now() - w.__afterAt > 3000); }, undefined, { timeout: 60000, polling: 50 });
-    const times = await page.evaluate(() => {
-      const w = window as unknown as { __paintedAt?: number; __answerAt: number; __readAt?: number; __afterAt: number };
-      const painted = w.__paintedAt ?? w.__afterAt;
-      return [painted - w.__answerAt, painted - (w.__readAt ?? w.__answerAt), w.__afterAt - w.__answerAt, w.__paintedAt === undefined ? 1 : 0];
-    });
+    await page.waitFor('window.__afterAt !== undefined && (window.__paintedAt !== undefined || performance.now() - window.__afterAt > 3000)', 60000);
+    const times = await page.evaluate<number[]>(`(() => {
+      const painted = window.__paintedAt ?? window.__afterAt;
+      return [painted - window.__answerAt, painted - (window.__readAt ?? window.__answerAt), window.__afterAt - window.__answerAt, window.__paintedAt === undefined ? 1 : 0];
+    })()`);
     unreported += times[3]!;
     appMs.push(times[0]!);
     ownMs.push(times[1]!);
     afterMs.push(times[2]!);
-    const drawn = await page.locator('.qx-ht__cell').count();
+    const drawn = await page.evaluate<number>(`document.querySelectorAll('.qx-ht__cell').length`);
     if (!markup) {
       // the floor's markup: the one screenful the grid has drawn, as it stands
-      markup = await page.locator('[data-test="house-table"]').evaluate((el) => el.innerHTML.replace(/<!--[^>]*-->/g, '').replace(/ elementtiming="grid"/g, ''));
+      markup = await page.evaluate<string>(`document.querySelector('[data-test="house-table"]').innerHTML.replace(/<!--[^>]*-->/g, '').replace(/ elementtiming="grid"/g, '')`);
       cells = drawn;
     }
     if (drawn === 0 || drawn > 2 * cells) throw new Error(`${drawn} cells drawn, the first screen had ${cells}`);
-    if (keep) return page;
-    await page.context().close();
-    return undefined;
+    await page.close();
+  };
+  // the same screen in the test driver, for the scrolling and, once, the time as the driver's recording makes it
+  const drivenRun = async () => {
+    const page = await phonePage(browser, 4);
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(INSTRUMENT);
+    page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
+    await page.goto(server.appUrl! + route);
+    await page.waitForFunction(() => { const w = window as unknown as { __paintedAt?: number; __afterAt?: number }; return w.__afterAt !== undefined && (w.__paintedAt !== undefined || performance.now() - w.__afterAt > 3000); }, undefined, { timeout: 60000, polling: 50 });
+    return page;
   };
 
   // ---- the floor: the same cells and styles as static markup, set at once ----
   const floorRun = async () => {
-    const page = await phonePage(browser, 4);
+    const page = await bare.newPage(4);
     await page.setContent(`<style>:root{--qx-primary:#4877E3}*{box-sizing:border-box}body{margin:0;font-family:sans-serif;font-size:14px}${style}</style>
       <div style="padding:10px 12px"><div style="background:#fff;padding:12px 0 12px 12px"><div id="s" style="height:500px;overflow:auto"></div></div></div>`);
-    await page.waitForTimeout(200);
+    await new Promise((r) => setTimeout(r, 200));
     floorMs.push(
-      await page.evaluate(`(async (html) => {
+      await page.evaluate<number>(`(async (html) => {
         const start = performance.now();
         const grid = document.createElement('div');
         grid.className = 'qx-ht';
@@ -261,7 +273,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
         return (await ${GRID_PAINTED}) - start;
       })(${JSON.stringify(markFirstHome(markup))})`),
     );
-    await page.context().close();
+    await page.close();
   };
   // a first run gives the floor its markup; then the two take turns, so that both meet the machine's load alike
   await appRun();
@@ -279,11 +291,12 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     }
   }
   // ---- scrolling ----
-  const page = (await appRun(true))!;
+  const page = await drivenRun();
+  const driven = await page.evaluate(() => { const w = window as unknown as { __paintedAt?: number; __afterAt: number; __answerAt: number }; return (w.__paintedAt ?? w.__afterAt) - w.__answerAt; });
   await page.waitForTimeout(500);
   const scrolled = await scrollGrid(page);
   await page.context().close();
-  return { homes, crossHomes, cells, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, ...scrolled };
+  return { homes, crossHomes, cells, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, driven, ...scrolled };
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
@@ -324,7 +337,7 @@ const figures: Figure[] = results.flatMap((t) => {
   const floor = median(t.floor);
   const sorted = [...t.frames].sort((a, b) => a - b);
   return [
-    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn${t.unreported ? `; ${t.unreported} runs timed by the task after the frame` : ''}` },
+    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn; ${t.driven.toFixed(1)} ms once with the test driver recording the answer${t.unreported ? `; ${t.unreported} runs timed by the task after the frame` : ''}` },
     { name: '  of which answer parsed to painted', value: median(t.own), unit: 'ms', note: `the rest is reading the ${t.homes > 5000 ? 'large ' : ''}answer's text; ratio to the floor ${median(t.own.map((a, i) => a / t.floor[i]!)).toFixed(2)}` },
     { name: '  answer to the first task after the paint', value: median(t.after), unit: 'ms', note: 'the rest of a large answer is read in the tasks after it' },
     { name: '  floor: one screenful as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}, the same ${t.cells} cells` },

@@ -3,7 +3,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
 import { HttpGet, HttpGetInParts, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
-import { NO_TABLE, firstUnitsOf, screenCells, type BuildingTableRecord } from './houseTable';
+import { NO_TABLE, firstUnitsOf, screenCells, type BuildingTableRecord, type ValueScan } from './houseTable';
 
 export interface Legend {
   code: string;
@@ -37,11 +37,12 @@ export default class BuildingTable implements Screen {
     // a large table is drawn from its first units while the rest of the answer is still being read
     let first: BuildingTableRecord | undefined;
     const across = screenCells(kit.getSystemInfoSync().windowWidth);
+    const scan: ValueScan = {};
     HttpGetInParts<BuildingTableRecord[], BuildingTableRecord[]>(
       api.CommercialHousing.GetSPFHouseTable,
       { itemCode: this.itemCode, buildCode: this.buildCode },
       {
-        read: (text) => firstUnitsOf(text, across),
+        read: (text) => firstUnitsOf(text, across, scan),
         show: (part) => {
           kit.hideLoading();
           first = part[0];

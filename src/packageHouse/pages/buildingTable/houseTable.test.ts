@@ -164,6 +164,16 @@ describe('the first units of a table whose answer has not all arrived', () => {
     expect(screenCells(width)).toBe(cells);
   });
 
+  it('reads an answer arriving piece by piece as it reads the pieces so far, going on where the last scan stopped', () => {
+    const text = answer([unit(1, 3, { tags: [{ a: '}{"]' }, { houseUnit: 5 }], note: 'x\\"y' }), unit(2, 2), unit(3, 4)]);
+    const scan = {};
+    for (let cut = 0; cut <= text.length; cut++) {
+      const piece = text.slice(0, cut);
+      expect(firstUnitsOf(piece, 99, scan), `cut at ${cut}`).toEqual(firstUnitsOf(piece, 99));
+    }
+    expect(firstUnitsOf(text, 99, scan)?.[0]!.unitList).toEqual((JSON.parse(text) as { data: Array<{ unitList: unknown[] }> }).data[0]!.unitList);
+  });
+
   it('finds where an object ends, or that it has not ended', () => {
     const text = '{"a":"}{\\"]","b":[1,{"c":"\\\\"}]}, 2';
     expect(valueEnd(text, 0)).toBe(text.indexOf(', 2'));

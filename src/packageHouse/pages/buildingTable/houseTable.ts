@@ -254,18 +254,36 @@ export const FIRST_SCREEN_CELLS = screenCells();
 /** A JSON string (to its closing quote, if it has arrived) or a bracket. */
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*("?)|[{}[\]]/g;
 
-/** Where the JSON object or array that opens at `from` ends (the index after it), or -1 when the text stops first. */
-export function valueEnd(text: string, from: number): number {
-  TOKEN.lastIndex = from;
-  let depth = 0;
+/**
+ * How far a scan for the end of a value got in a text that stopped first: where it stands and how deep. A
+ * scan of a longer text that begins with that one goes on from there instead of reading it all again.
+ */
+export interface ValueScan {
+  from?: number;
+  index?: number;
+  depth?: number;
+}
+
+/**
+ * Where the JSON object or array that opens at `from` ends (the index after it), or -1 when the text stops
+ * first. With `scan`, texts that each begin with the one before are read once in all.
+ */
+export function valueEnd(text: string, from: number, scan?: ValueScan): number {
+  const resume = scan?.from === from && scan.index !== undefined && scan.index <= text.length;
+  TOKEN.lastIndex = resume ? scan.index! : from;
+  let depth = resume ? scan.depth! : 0;
+  const stopped = (index: number) => {
+    if (scan) Object.assign(scan, { from, index, depth });
+    return -1;
+  };
   for (let m = TOKEN.exec(text); m; m = TOKEN.exec(text)) {
     const c = m[0];
     if (c === '{' || c === '[') depth++;
     else if (c === '}' || c === ']') {
       if (--depth === 0) return m.index + 1;
-    } else if (!m[1]) return -1;
+    } else if (!m[1]) return stopped(m.index);
   }
-  return -1;
+  return stopped(text.length);
 }
 
 function skipSpace(text: string, at: number): number {
@@ -291,9 +309,10 @@ function unitBefore(text: string, at: number, end: number): TableUnit | undefine
  * The first table of an answer whose text has not all arrived: its floor range and its first units, those
  * that have arrived whole, as far as they fill `cells` across (or all of them once the list has ended).
  * Undefined while the text holds less, or when it is not laid out as the centre writes it (the floor range
- * before the units): then the table waits for the whole answer.
+ * before the units): then the table waits for the whole answer. Given one `scan` for the texts of one answer
+ * as it arrives, a unit that has not yet arrived whole is not read again from its start each time.
  */
-export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS): BuildingTableRecord[] | undefined {
+export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: ValueScan): BuildingTableRecord[] | undefined {
   const KEY = '"unitList":[';
   const list = text.indexOf(KEY);
   const data = text.indexOf('"data":[');
@@ -314,7 +333,7 @@ export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS): Building
     let end = text.indexOf(NEXT_UNIT, at);
     let unit = unitBefore(text, at, end);
     if (!unit) {
-      end = valueEnd(text, at);
+      end = valueEnd(text, at, scan);
       if (end < 0) break;
       try {
         unit = JSON.parse(text.slice(at, end)) as TableUnit;
