@@ -70,6 +70,33 @@ export async function markAnswerOf(page: Page, pathPart: string): Promise<void> 
 }
 
 
+/**
+ * Watches for the page's first performance mark `name`, to be called before the page is opened; the answer
+ * waits for the mark and gives its time. Nothing is evaluated in the page to find it: a small observer set up
+ * before the page's own scripts tells it through the console once the mark is made. (Waiting by polling from
+ * here would evaluate the driver's own helper script in the page at some moment after its load event, at
+ * times inside the very window being measured, and only in the pages whose load comes before their mark.)
+ */
+export async function watchMark(page: Page, name: string): Promise<(timeoutMs?: number) => Promise<number>> {
+  const tag = `qx-bench-mark ${name} `;
+  let seen!: (time: number) => void;
+  const made = new Promise<number>((resolve) => (seen = resolve));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(tag)) seen(Number(text.slice(tag.length)));
+  });
+  await page.addInitScript({
+    content: `new PerformanceObserver((list, observer) => {
+      for (const entry of list.getEntries()) if (entry.name === ${JSON.stringify(name)}) { observer.disconnect(); console.debug(${JSON.stringify(tag)} + entry.startTime); return; }
+    }).observe({ type: 'mark' });`,
+  });
+  return (timeoutMs = 20000) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no mark ${name} within ${timeoutMs} ms`)), timeoutMs)));
+    return Promise.race([made, late]).finally(() => clearTimeout(timer));
+  };
+}
+
 /** A login as the simulator's `token` control answers it. */
 export interface Login {
   token: string;

@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
+import { launchBrowser, median, phonePage, report, startApp, watchMark, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -23,13 +23,16 @@ function entrySize(dir: string): number {
   return [...files].reduce((sum, f) => sum + gz(join(dir, f)), 0);
 }
 
-/** Navigation to the first page shown, in ms, for a fresh phone page. */
+/**
+ * Navigation to the first page shown, in ms, for a fresh phone page: the time of its mark, read the same way
+ * for the app and the floor app, with nothing of the driver's run in the page before it.
+ */
 async function timeToFirstPage(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser, 4);
   try {
+    const shown = await watchMark(page, 'qx-first-page');
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('qx-first-page').length > 0, undefined, { timeout: 20000 });
-    return await page.evaluate(() => performance.getEntriesByName('qx-first-page')[0]!.startTime);
+    return await shown();
   } finally {
     await page.context().close();
   }
