@@ -156,23 +156,23 @@ export const windowSettings = Object.freeze({
 export interface TabItem {
   text: string;
   pagePath: string;
-  iconPath: string;
-  selectedIconPath: string;
+  /** the icon's strokes, path data on a 24 × 24 grid: drawn in the page itself, so showing the bar fetches and decodes no picture */
+  icon: readonly string[];
 }
-
-const icon = (name: string, hover = false) => `static/images/navigator/${name}${hover ? '-hover' : ''}.svg`;
 
 export const tabBar = Object.freeze({
   color: '#666666',
   selectedColor: '#0E6FD6',
+  /** the selected tab's icon is drawn lighter than its text */
+  selectedIconColor: '#3299FA',
   backgroundColor: '#FFFFFF',
   height: '60px',
   iconWidth: '24px',
   list: Object.freeze<TabItem[]>([
-    { text: '首页', pagePath: 'pages/index', iconPath: icon('index'), selectedIconPath: icon('index', true) },
-    { text: '看点', pagePath: 'pages/news', iconPath: icon('news'), selectedIconPath: icon('news', true) },
-    { text: '消息', pagePath: 'pages/message', iconPath: icon('message'), selectedIconPath: icon('message', true) },
-    { text: '我的', pagePath: 'pages/personControl', iconPath: icon('person'), selectedIconPath: icon('person', true) },
+    { text: '首页', pagePath: 'pages/index', icon: ['M3 11 12 4l9 7', 'M5 10v10h5v-6h4v6h5V10'] },
+    { text: '看点', pagePath: 'pages/news', icon: ['M6 3h12a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z', 'M8 8h8M8 12h8M8 16h5'] },
+    { text: '消息', pagePath: 'pages/message', icon: ['M4 5h16v11H9l-5 4z', 'M8 10h8'] },
+    { text: '我的', pagePath: 'pages/personControl', icon: ['M8 8a4 4 0 1 0 8 0 4 4 0 1 0-8 0', 'M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5'] },
   ]),
 });
 
