@@ -67,7 +67,6 @@ async function start(): Promise<void> {
   shell.config.errorHandler = (err) => {
     reportUnexpected('main.ts: view', err);
   };
-  shell.mount('#app');
   // a handle for diagnostics and the browser tests
   Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData, setElderMode } });
 
@@ -85,7 +84,14 @@ async function start(): Promise<void> {
   // an app started in a background tab is shown only when it comes to the foreground
   if (document.visibilityState === 'hidden') App.onHide();
   else void App.onShow();
-  await kit.navigation.start(entryPage);
+  // the shell is mounted with its first screen in place: one render of both and one layout, not an empty
+  // shell laid out and drawn under the launch screen and then patched; a first screen that cannot be opened
+  // leaves the shell mounted for what comes next
+  try {
+    await kit.navigation.start(entryPage);
+  } finally {
+    shell.mount('#app');
+  }
   requestAnimationFrame(() => {
     document.getElementById('launch')?.remove();
     performance.mark('qx-first-page');
