@@ -104,6 +104,20 @@ for (const [name, body, titles, homes] of [
     if (!homes) await expect(table.locator('.qx-ht__cell')).toHaveCount(1);
     else {
       await expect(table.locator('[data-code="T-1-3-0"]')).toBeVisible();
+      // a unit wider than the screen keeps its name in sight beside the floor column while scrolled across
+      const scroll = table.locator('[data-test="table-scroll"]');
+      for (const x of [0, 400]) {
+        await scroll.evaluate((el, left) => el.scrollTo(left, 0), x);
+        await expect
+          .poll(() =>
+            scroll.evaluate((el) => {
+              const area = el.getBoundingClientRect();
+              const name = el.querySelector('.qx-ht__name')!.getBoundingClientRect();
+              return name.left >= area.left + 72 && name.right <= area.right && name.width > 0;
+            }),
+          )
+          .toBe(true);
+      }
       // the second unit is drawn once scrolled to
       await table.locator('[data-test="table-scroll"]').evaluate((el) => el.scrollTo(el.scrollWidth, 0));
       await expect(table.locator('.qx-ht__title').last()).toHaveText('2单元');
