@@ -3,7 +3,7 @@
  * side, one cell per home, and homes over several floors drawn once, in the row of their lowest floor,
  * raised over the floors above it. A table holds thousands of homes, so the view draws only the rows and
  * cells in and near its scroll area's view (`rowRange`, `cellRange`, `rowCells`); the rest of the grid is
- * room of the right size. `gridMarkup` draws a whole table as markup at once.
+ * room of the right size.
  */
 
 export interface TableHome {
@@ -83,47 +83,6 @@ export function safeColor(color: unknown): string {
   const text = String(color ?? '').trim();
   if (/^#[0-9a-f]{3,8}$/i.test(text) || /^(rgb|rgba|hsl|hsla)\(\s*[\d.,%\s/]+\)$/i.test(text) || /^[a-z]{3,20}$/i.test(text)) return text;
   return '#8a94a6';
-}
-
-function homeCell(home: TableHome, extra = '', style = ''): string {
-  const color = safeColor(home.houseColor);
-  return `<div class="qx-ht__cell qx-ht__home${extra}" style="background:${color};${style}" data-code="${escapeHtml(home.houseBuildCode)}">${escapeHtml(home.houseName)}</div>`;
-}
-
-const EMPTY = '<div class="qx-ht__cell qx-ht__empty"></div>';
-
-/** One floor row of a unit. */
-function rowMarkup(floor: TableFloor): string {
-  const homes = Array.isArray(floor.houseList) ? floor.houseList : [];
-  if (homes.length === 0) return `<div class="qx-ht__row">${EMPTY}</div>`;
-  let cells = '';
-  let raised = '';
-  homes.forEach((home, i) => {
-    if (home.isCrossLayer !== '1') {
-      cells += homeCell(home);
-      return;
-    }
-    cells += EMPTY;
-    if (Number(floor.houseCur) === Number(home.minCur)) {
-      const curNum = Math.max(1, Math.round(Number(home.curNum)) || 1);
-      const box = crossCellBox(i, curNum);
-      raised += homeCell(home, ' qx-ht__cross', `left:${box.left}px;top:${box.top}px;height:${box.height}px;`);
-    }
-  });
-  return `<div class="qx-ht__row">${cells}${raised}</div>`;
-}
-
-/** The whole grid as markup: the floor column, then every unit's title and rows. */
-export function gridMarkup(storeys: readonly number[], unitList: readonly TableUnit[]): string {
-  let html = `<div class="qx-ht__col qx-ht__floors"><div class="qx-ht__cell qx-ht__floor qx-ht__corner"></div>`;
-  for (const f of storeys) html += `<div class="qx-ht__cell qx-ht__floor"><span class="qx-ht__badge">${f}</span>层</div>`;
-  html += '</div>';
-  for (const unit of unitList) {
-    html += `<div class="qx-ht__col qx-ht__unit"><div class="qx-ht__cell qx-ht__title">${escapeHtml(unit.houseUnit)}单元</div>`;
-    for (const floor of Array.isArray(unit.curList) ? unit.curList : []) html += rowMarkup(floor);
-    html += '</div>';
-  }
-  return html;
 }
 
 /** A part of the grid in the scroll area's pixels, the grid's upper left corner at 0, 0. */

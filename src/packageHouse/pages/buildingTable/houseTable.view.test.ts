@@ -33,3 +33,16 @@ describe('the grid given a table that grows', () => {
     expect(grid.findAll('.qx-ht__cell').map((c) => c.classes())).toEqual([expect.arrayContaining(['qx-ht__corner'])]);
   });
 });
+
+describe('the grid given names with markup in them', () => {
+  it('shows unit, home and code texts as they are, and no element of theirs', () => {
+    const odd: TableUnit = { houseUnit: '<b>1</b>', curList: [{ houseCur: 1, houseList: [{ houseBuildCode: '"><i>x', houseName: '<img src=x onerror=alert(1)>', houseColor: 'red;position:fixed', isCrossLayer: '0' }] }] };
+    const grid = mount(HouseTable, { props: { info: [{ minCur: 1, maxCur: 1, unitList: [odd] }] } });
+    expect(grid.find('.qx-ht__title').text()).toBe('<b>1</b>单元');
+    const cell = grid.find('.qx-ht__home');
+    expect(cell.text()).toBe('<img src=x onerror=alert(1)>');
+    expect(cell.attributes('data-code')).toBe('"><i>x');
+    expect(grid.findAll('.qx-ht__body b, .qx-ht__body img, .qx-ht__body i')).toHaveLength(0);
+    expect(cell.attributes('style')).toContain('background:#8a94a6;');
+  });
+});
