@@ -2,11 +2,15 @@
  * How the code that the entry does not hold is cut into chunks, so that the first screen of an address
  * comes in few files without bringing much that it does not use.
  *
- * A landing is a screen an address can open at start: a top-level screen, or a package (its screens come
- * together). Each module is given to the landings whose screens import it (statically, through any depth).
- * Modules with the same landings form a group; a group with one landing is that landing's own chunk.
- * Groups are then merged, the best merge first, while a merge saves more than it costs: every landing that
- * loaded both saves a request, and every landing that loaded only one loads the other's code in vain.
+ * A landing is a screen an address can open at start. Each module is given to the landings whose screens
+ * import it (statically, through any depth). Modules with the same landings form a group; a group with one
+ * landing is that landing's own chunk. Groups are then merged, the best merge first, while a merge saves
+ * more than it costs: every landing that loaded both saves a request, and every landing that loaded only one
+ * loads the other's code in vain.
+ * The screens of a package count as one landing first, so that what a package shares with the rest is cut
+ * as for one screen; what only a package's screens use is then cut among them the same way, except that a
+ * screen's own chunk (its view and view model) is merged with nothing: a screen does not load the code of its
+ * package's other screens, nor the chunks that code imports.
  * What no landing imports (the facilities and overlays loaded on first use) is cut as the bundler does.
  */
 import type { ChunkingContext } from 'rolldown';
@@ -16,8 +20,10 @@ type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
 export interface Landing {
   /** the chunk's name, and the landing's key */
   name: string;
-  /** the landing's own modules: a screen's view and view model, or a package's screen list */
+  /** the landing's own modules: a screen's view and view model */
   test: RegExp;
+  /** the package the screen belongs to: its screens count as one landing for what they share with others */
+  unit?: string;
 }
 
 export interface Group {
@@ -65,10 +71,10 @@ export function mergeGroups(groups: readonly Group[], requestCost = REQUEST_COST
   }
 }
 
-/** The chunk names of merged groups: its landing's for one landing, "shared-N" for several. */
-export function groupNames(groups: readonly Group[]): string[] {
+/** The chunk names of merged groups: its landing's for one landing, "<shared>-N" for several. */
+export function groupNames(groups: readonly Group[], shared = 'shared'): string[] {
   let n = 0;
-  return groups.map((g) => (g.landings.size === 1 ? [...g.landings][0]! : `shared-${++n}`));
+  return groups.map((g) => (g.landings.size === 1 ? [...g.landings][0]! : `${shared}-${++n}`));
 }
 
 /** A name function for the bundler's chunk groups: each module's chunk by the plan above, or null. */
@@ -98,6 +104,7 @@ export function planChunks(landings: readonly Landing[], requestCost = REQUEST_C
       return seen;
     };
     const entry = staticClosure([...modules.values()].filter((m) => m.isEntry).map((m) => m.id));
+    // the landings (screens) that use each module
     const usedBy = new Map<string, Set<string>>();
     for (const landing of landings) {
       for (const id of staticClosure([...modules.keys()].filter((id) => landing.test.test(id)))) {
@@ -107,19 +114,40 @@ export function planChunks(landings: readonly Landing[], requestCost = REQUEST_C
         set.add(landing.name);
       }
     }
-    const groups = new Map<string, Group>();
-    for (const [id, set] of usedBy) {
-      const key = [...set].sort().join('+');
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = { landings: set, size: 0, ids: [] }));
-      group.size += modules.get(id)?.code?.length ?? 0;
-      group.ids.push(id);
-    }
+    const unitOf = new Map(landings.map((l) => [l.name, l.unit ?? l.name]));
+    const packages = new Set(landings.flatMap((l) => (l.unit ? [l.unit] : [])));
+    const grouped = (ids: Iterable<string>, keyOf: (id: string) => Set<string>): Group[] => {
+      const groups = new Map<string, Group>();
+      for (const id of ids) {
+        const set = keyOf(id);
+        const key = [...set].sort().join('+');
+        let group = groups.get(key);
+        if (!group) groups.set(key, (group = { landings: set, size: 0, ids: [] }));
+        group.size += modules.get(id)?.code?.length ?? 0;
+        group.ids.push(id);
+      }
+      // in the order of their keys, so that the same sources always give the same chunks
+      return [...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => g);
+    };
     const result = new Map<string, string>();
-    // in the order of their keys, so that the same sources always give the same chunks
-    const merged = mergeGroups([...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => g), requestCost);
+    const merged = mergeGroups(
+      grouped(usedBy.keys(), (id) => new Set([...usedBy.get(id)!].map((name) => unitOf.get(name)!))),
+      requestCost,
+    );
     groupNames(merged).forEach((name, i) => {
-      for (const id of merged[i]!.ids) result.set(id, name);
+      const group = merged[i]!;
+      if (!packages.has(name)) {
+        for (const id of group.ids) result.set(id, name);
+        return;
+      }
+      // what only the package's screens use: cut among them; a screen's own view and view model stay in a
+      // chunk of their own, which no other screen loads (with what they import from elsewhere)
+      const groups = grouped(group.ids, (id) => usedBy.get(id)!);
+      const own = (g: Group) => g.landings.size === 1 && g.ids.some((id) => landings.some((l) => l.test.test(id)));
+      const inside = [...groups.filter(own), ...mergeGroups(groups.filter((g) => !own(g)), requestCost)];
+      groupNames(inside, name).forEach((inner, j) => {
+        for (const id of inside[j]!.ids) result.set(id, inner);
+      });
     });
     return result;
   };

@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 import { preloadFirstScreen, type PreloadEntry } from './src/platform/web/firstScreen.ts';
 
 export interface Landing {
-  /** the address's route ("pages/index"), or a package's folder ("packageHouse/") for every route in it */
+  /** the address's route ("pages/index") */
   route: string;
   /** the modules whose chunks the screen needs */
   modules: string[];
@@ -35,10 +35,15 @@ export function screenFiles(bundle: OutputBundle, modules: readonly string[]): {
   return { scripts: [...scripts].filter((s) => !entry.has(s)), styles: [...new Set(cssOf(scripts))].filter((s) => !entryStyles.has(s)) };
 }
 
-/** The script's text: `preloadFirstScreen` called with the landings' table (the home tab first). */
+/** The script's text: `preloadFirstScreen` called with the landings' table (the home tab first), each file named once. */
 export function preloadScript(landings: ReadonlyArray<{ route: string; files: { scripts: string[]; styles: string[] } }>): string {
-  const table: PreloadEntry[] = landings.map(({ route, files }) => [route, files.scripts, files.styles]);
-  return `(${preloadFirstScreen.toString()})(${JSON.stringify(table)});`;
+  const files: string[] = [];
+  const place = (file: string) => {
+    const at = files.indexOf(file);
+    return at >= 0 ? at : files.push(file) - 1;
+  };
+  const table: PreloadEntry[] = landings.map(({ route, files: { scripts, styles } }) => [route, [...scripts, ...styles].map(place)]);
+  return `(${preloadFirstScreen.toString()})(${JSON.stringify(files)},${JSON.stringify(table)});`;
 }
 
 /** Where index.html takes the script: after the settings' fetch, which goes first, and before the styles, which would hold it. */

@@ -7,10 +7,18 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './first-screen.config.ts';
 import { planChunks } from './chunks.config.ts';
+import { routes } from './src/common/routeTable.ts';
 
 const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerson'];
-// the top-level screens, each loaded on its own
-const topScreens = ['index', 'news', 'messageDetail', 'message', 'personControl', 'Login', 'protocol'];
+// every route is a landing: an address may open any screen, which loads its own code and what it shares
+const screens = routes.map(({ path }) => {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const unit = path.slice(0, path.indexOf('/'));
+  return { route: path, name, unit: packages.includes(unit) ? unit : undefined, modules: [`/src/${path}/${name}.vue`, `/src/${path}/${name}.ts`] };
+});
+// a screen drawn around a map needs the map and its library for its first paint: they load beside the entry too
+const MAP = ['/src/platform/web/map.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
+const firstScreens = screens.map(({ route, modules }) => ({ route, modules: /\/(houseMap|houseLocation)$/.test(route) ? [...modules, ...MAP] : modules }));
 
 export default defineConfig({
   base: './',
@@ -19,11 +27,8 @@ export default defineConfig({
     vantKit({ dts: true }),
     vantA11y(),
     pdfjsAssets(),
-    // the first screen's files load beside the entry: the home tab, the other top-level screens, a package
-    firstScreen([
-      ...topScreens.map((name) => ({ route: `pages/${name}`, modules: [`/src/pages/${name}/${name}.vue`, `/src/pages/${name}/${name}.ts`] })),
-      ...packages.map((name) => ({ route: `${name}/`, modules: [`/src/${name}/screens.ts`] })),
-    ]),
+    // the first screen's files load beside the entry (the home tab first: an address without a route opens it)
+    firstScreen(firstScreens),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/
       registerType: 'prompt',
@@ -53,17 +58,16 @@ export default defineConfig({
     rolldownOptions: {
       checks: { pluginTimings: false },
       output: {
-        // each package folder is one lazily loaded chunk; what it shares with the rest stays out of it
+        // each screen is lazily loaded with its own chunk; what it shares with others is in shared chunks
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
+            // the kit's two small modules are the entry's, but the bundler would cut them into files of their own
+            // (the chat hub's chunk imports only them from it): they go with the framework, which loads with the entry
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|[\\/]src[\\/]platform[\\/](kit|query)\.ts$/ },
             // what the first screens import beyond the entry: few files per screen, little loaded in vain
             {
-              name: planChunks([
-                ...topScreens.map((name) => ({ name, test: new RegExp(`/src/pages/${name}/${name}\\.(vue|ts)$`) })),
-                ...packages.map((name) => ({ name, test: new RegExp(`/src/${name}/screens\\.ts$`) })),
-              ]),
+              name: planChunks(screens.map(({ route, name, unit }) => ({ name, unit, test: new RegExp(`/src/${route}/${name}\\.(vue|ts)$`) }))),
             },
             // a package's parts that its screens load later (the publishing steps) come together
             ...packages.map((name) => ({ name: `${name}-later`, test: new RegExp(`/src/${name}/`) })),

@@ -72,4 +72,31 @@ describe('the chunk plan over a module graph', () => {
     expect(name('/node_modules/kit/popup.mjs', next)).toBe('a');
     expect(name('/node_modules/kit/popup.mjs', ctx)).toBe('shared-1');
   });
+  it("cuts a package's code among its screens: each screen's own, what several share, and what the package shares with others as before", () => {
+    // package p: screens c and d share the listing's records; c also uses the pop-up that top-level screen b uses;
+    // d shares a small helper with c, and c's own view brings a big module that d must not load
+    const pkg = contextOf({
+      '/app/index.html': { imports: ['/src/main.ts'], dynamic: ['/src/pages/b/b.vue', '/src/p/pages/c/c.vue', '/src/p/pages/d/d.vue'], size: 100, entry: true },
+      '/src/main.ts': { imports: [], size: 100 },
+      '/src/pages/b/b.vue': { imports: ['/node_modules/kit/popup.mjs'], size: 40 * K },
+      '/node_modules/kit/popup.mjs': { imports: [], size: 4 * K },
+      '/src/p/pages/c/c.vue': { imports: ['/node_modules/kit/popup.mjs', '/src/p/records.ts', '/src/p/big.ts', '/src/p/helper.ts'], size: 2 * K },
+      '/src/p/pages/d/d.vue': { imports: ['/src/p/records.ts', '/src/p/helper.ts'], size: 2 * K },
+      '/src/p/records.ts': { imports: [], size: 20 * K },
+      '/src/p/helper.ts': { imports: [], size: K },
+      '/src/p/big.ts': { imports: [], size: 60 * K },
+    });
+    const name = planChunks([
+      { name: 'b', test: /\/src\/pages\/b\/b\.vue$/ },
+      { name: 'c', test: /\/src\/p\/pages\/c\/c\.vue$/, unit: 'p' },
+      { name: 'd', test: /\/src\/p\/pages\/d\/d\.vue$/, unit: 'p' },
+    ]);
+    const chunkOf = (id: string) => name(id, pkg);
+    // the package as one landing shares the pop-up with b, as a screen would
+    expect(chunkOf('/node_modules/kit/popup.mjs')).toBe('shared-1');
+    // inside the package: c's own view with its big module, d's own view, and what both use together
+    expect(['/src/p/pages/c/c.vue', '/src/p/big.ts'].map(chunkOf)).toEqual(['c', 'c']);
+    expect(chunkOf('/src/p/pages/d/d.vue')).toBe('d');
+    expect(['/src/p/records.ts', '/src/p/helper.ts'].map(chunkOf)).toEqual(['p-1', 'p-1']);
+  });
 });

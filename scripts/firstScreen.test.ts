@@ -11,13 +11,13 @@ const bundle = {
   'vue.js': chunk('assets/vue.js', ['/node_modules/vue/index.js'], []),
   'home.js': chunk('assets/home.js', ['/src/pages/index/index.vue'], ['assets/vue.js', 'assets/list.js'], ['assets/home.css']),
   'list.js': chunk('assets/list.js', ['/src/components/houseList/houseList.vue'], ['assets/index.js'], ['assets/list.css', 'assets/index.css']),
-  'house.js': chunk('assets/packageHouse.js', ['/src/packageHouse/screens.ts', '/src/packageHouse/pages/houses/houses.ts'], ['assets/list.js']),
+  'house.js': chunk('assets/houses.js', ['/src/packageHouse/pages/houses/houses.vue', '/src/packageHouse/pages/houses/houses.ts'], ['assets/list.js']),
 } as unknown as OutputBundle;
 
 describe('the first screen\'s files', () => {
   it("are a screen's chunks with everything they import and their styles, without the entry's own", () => {
     expect(screenFiles(bundle, ['/src/pages/index/index.vue'])).toEqual({ scripts: ['assets/home.js', 'assets/list.js'], styles: ['assets/home.css', 'assets/list.css'] });
-    expect(screenFiles(bundle, ['/src/packageHouse/screens.ts']).scripts).toEqual(['assets/packageHouse.js', 'assets/list.js']);
+    expect(screenFiles(bundle, ['/src/packageHouse/pages/houses/houses.ts']).scripts).toEqual(['assets/houses.js', 'assets/list.js']);
     expect(screenFiles(bundle, ['/src/pages/nowhere.vue'])).toEqual({ scripts: [], styles: [] });
   });
 
@@ -25,23 +25,25 @@ describe('the first screen\'s files', () => {
     ['', 'home.js'],
     ['#/', 'home.js'],
     ['#/pages/index', 'home.js'],
-    ['#/packageHouse/pages/houses?x=1', 'packageHouse.js'],
+    ['#/packageHouse/pages/houses?x=1', 'houses.js'],
     ['#/pages/messageDetail?chatId=1', 'messageDetail.js'],
     ['#/pages/message', 'message.js'],
     ['#/pages/messages', undefined],
+    ['#/packageHouse/pages', undefined],
     ['#/packageNone/x', undefined],
   ])('address %s preloads %s (routes match exactly, in any order)', (hash, first) => {
     const script = preloadScript([
       { route: 'pages/index', files: { scripts: ['assets/home.js'], styles: ['assets/home.css'] } },
       { route: 'pages/message', files: { scripts: ['assets/message.js'], styles: [] } },
       { route: 'pages/messageDetail', files: { scripts: ['assets/messageDetail.js'], styles: [] } },
-      { route: 'packageHouse/', files: { scripts: ['assets/packageHouse.js'], styles: [] } },
+      { route: 'packageHouse/pages/houses', files: { scripts: ['assets/houses.js', 'assets/home.js'], styles: ['assets/home.css'] } },
     ]);
     const links: Record<string, string>[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } };
     new Function('location', 'document', script)({ hash }, document);
     expect(links[0]?.href).toBe(first && './assets/' + first);
-    for (const link of links.filter((l) => l.rel === 'preload')) expect(link.as).toBe('style');
+    for (const link of links) expect(link.rel === 'preload' ? link.as : link.rel).toBe(link.href!.endsWith('.css') ? 'style' : 'modulepreload');
+    if (first === 'houses.js') expect(links.map((l) => l.href)).toEqual(['./assets/houses.js', './assets/home.js', './assets/home.css']);
     expect(links.every((l) => l.crossOrigin === '')).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { chromium } from 'playwright-core';
 import { ensureChromium, ensurePackages } from './setup.mjs';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
@@ -147,6 +148,29 @@ interface Result {
   failing: string[];
 }
 
+/**
+ * The simulated graphs of the last run's FCP and LCP estimates, one node a line in the order they start:
+ * start and end in the simulation, a request's size and address, a task's length and the scripts it ran.
+ */
+function lanternTimings(): string {
+  const lines: string[] = [];
+  for (const [label, timings] of Lantern.Simulation.Simulator.allNodeTimings) {
+    if (!/ContentfulPaint/.test(label)) continue;
+    const end = Math.max(...[...timings.values()].map((t) => t.endTime));
+    lines.push(`== ${label}: ${Math.round(end)} ms`);
+    const index = new Map([...timings.keys()].map((node, i) => [node, i]));
+    for (const [node, t] of timings) {
+      const what =
+        node.type === 'network'
+          ? `${node.request.resourceType ?? ''} ${node.request.transferSize} B conn ${node.request.connectionId}${node.request.connectionReused ? ' reused' : ''} ${JSON.stringify((t as { connectionTiming?: unknown }).connectionTiming ?? {})} ${node.request.url.slice(0, 100)}`
+          : `cpu ${Math.round(node.duration / 1000)} ms observed${node.didPerformLayout() ? ' layout' : ''} ${[...node.getEvaluateScriptURLs()].map((u) => u.split('/').at(-1)).join(' ')}`;
+      const after = node.getDependencies().map((d) => index.get(d) ?? '-').join(',');
+      lines.push(`${String(index.get(node)).padStart(3)} ${String(Math.round(t.startTime)).padStart(6)} ${String(Math.round(t.endTime)).padStart(6)}  after [${after}]  ${what}`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -169,6 +193,13 @@ async function audit(url: string, port: number, label: string): Promise<Result> 
   // LH_DUMP=file keeps the last report; LH_DUMP=folder/ keeps one report per route and run
   const dump = process.env.LH_DUMP;
   if (dump) writeFileSync(dump.endsWith('/') ? `${dump}${label}.json` : dump, JSON.stringify(result.lhr, null, 1));
+  // LH_LANTERN=folder/ keeps, per route and run, what the estimates of FCP and LCP were made of
+  const lantern = process.env.LH_LANTERN;
+  if (lantern) {
+    writeFileSync(`${lantern}${label}.txt`, lanternTimings());
+    const trace = (result.artifacts as { Trace?: { traceEvents: unknown[] } }).Trace;
+    if (trace) writeFileSync(`${lantern}${label}.trace.json`, JSON.stringify(trace));
+  }
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const failing = Object.values(audits)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')

@@ -15,34 +15,19 @@ export interface PageModule {
   view: Component;
 }
 
-// the tab pages and the other top-level screens load one by one; a package's screens load as one chunk
-const viewModels = import.meta.glob<{ default: ScreenClass }>(['./pages/*/*.ts', '!**/*.test.ts', '!**/*.d.ts']);
-const views = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
-
-interface PackageScreens {
-  viewModels: Record<string, { default: ScreenClass }>;
-  views: Record<string, { default: Component }>;
-}
-
-const packages = new Map<string, () => Promise<PackageScreens>>([
-  ['packageHouse', () => import('./packageHouse/screens')],
-  ['packageOffice', () => import('./packageOffice/screens')],
-  ['packageTrade', () => import('./packageTrade/screens')],
-  ['packagePerson', () => import('./packagePerson/screens')],
+// every screen loads on its own (view model and view), what it shares with others in shared chunks
+const viewModels = import.meta.glob<{ default: ScreenClass }>([
+  './pages/*/*.ts',
+  './package*/pages/*/*.ts',
+  './packagePerson/*/*.ts',
+  '!./packagePerson/components/**',
+  '!**/*.test.ts',
+  '!**/*.d.ts',
 ]);
+const views = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', './package*/pages/*/*.vue', './packagePerson/*/*.vue', '!./packagePerson/components/**']);
 
 async function loadScreen(path: string): Promise<{ screen: ScreenClass; view: Component } | undefined> {
   const last = path.slice(path.lastIndexOf('/') + 1);
-  const slash = path.indexOf('/');
-  const top = path.slice(0, slash);
-  const inPackage = path.slice(slash + 1);
-  const load = packages.get(top);
-  if (load) {
-    const screens = await load();
-    const vm = screens.viewModels[`./${inPackage}/${last}.ts`];
-    const view = screens.views[`./${inPackage}/${last}.vue`];
-    return vm && view ? { screen: vm.default, view: view.default } : undefined;
-  }
   const loadVm = viewModels[`./${path}/${last}.ts`];
   const loadView = views[`./${path}/${last}.vue`];
   if (!loadVm || !loadView) return undefined;
@@ -50,7 +35,7 @@ async function loadScreen(path: string): Promise<{ screen: ScreenClass; view: Co
   return { screen: vm.default, view: view.default };
 }
 
-/** Loads a route's screen (lazily, by package chunk); fails when the route has none. */
+/** Loads a route's screen (lazily, its own chunk); fails when the route has none. */
 export async function loadPage(path: string): Promise<PageModule> {
   const screen = await loadScreen(path);
   if (!screen) throw new Error(`routes.ts: no screen for the route ${path}`);
