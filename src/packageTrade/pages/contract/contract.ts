@@ -103,11 +103,15 @@ export default class Contract implements Screen {
     HttpGet<ContractAttachment>(api.Contract.GetContractAttachData, { tranId: this.tranId })
       .then((attach) => (this.attach = { ...emptyAttachment(), ...attach, houses: Array.isArray(attach?.houses) ? attach.houses : [] }))
       .catch(quiet);
-    for (const [url, field] of lists) {
-      HttpGet<DictItem[]>(url, {})
-        .then((list) => (this[field] = withChooseItem(list)))
-        .catch(quiet);
-    }
+    // the pickers' lists are for their sheets, made once the screen is idle: they are asked for in a task of
+    // their own once the form is on its way, so that the screen's first task holds its own requests and drawing
+    setTimeout(() => {
+      for (const [url, field] of lists) {
+        HttpGet<DictItem[]>(url, {})
+          .then((list) => (this[field] = withChooseItem(list)))
+          .catch(quiet);
+      }
+    }, 0);
   }
 
   private snapshot(): string {
