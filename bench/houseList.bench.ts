@@ -50,6 +50,46 @@ function countPictures(page: Page): () => number {
   return () => count;
 }
 
+/**
+ * In the page, the one instrument of an append for the app and the floor alike: `window.__rowsLaidOut(list,
+ * row, rows)` answers once `rows` more elements of class `row` have been added under `list`, after laying
+ * out the last of them, with the time it was done. It counts the rows in what each change added, so that
+ * telling when they are in costs the same few rows for both pages, not a walk over the thousand rows
+ * already there.
+ */
+function installRowWatch(): void {
+  (window as unknown as { __rowsLaidOut: unknown }).__rowsLaidOut = (list: Element, row: string, rows: number) =>
+    new Promise<number>((resolve, reject) => {
+      let added = 0;
+      let last: Element | undefined;
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`only ${added} of ${rows} rows added`));
+      }, 20000);
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            if (node.classList.contains(row)) {
+              added++;
+              last = node;
+            } else {
+              const inside = node.getElementsByClassName(row);
+              added += inside.length;
+              if (inside.length) last = inside[inside.length - 1];
+            }
+          }
+        }
+        if (added < rows) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        last!.getBoundingClientRect();
+        resolve(performance.now());
+      });
+      observer.observe(list, { childList: true, subtree: true });
+    });
+}
+
 async function throttle(context: BrowserContext, page: Page, link?: typeof SLOW_LINK): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -69,6 +109,7 @@ try {
   const page = await context.newPage();
   const pictures = countPictures(page);
   await markAnswerOf(page, '/SelectHouseResourceList');
+  await page.addInitScript(installRowWatch);
   page.on('crash', () => console.error('page crashed'));
   page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()));
   await page.goto(server.appUrl! + '/#/packageHouse/pages/houses');
@@ -113,31 +154,16 @@ try {
       const list = document.querySelector('.qx-house-list')!;
       const body = list.closest('.qx-page__body') as HTMLElement;
       const vm = (window as any).__qx.kit.navigation.stack.top().vm;
-      const w = window as unknown as { __answerAt: number };
-      // a live collection: reading its length costs next to nothing inside the measured window
-      const houses = list.getElementsByClassName('qx-house');
-      const count = () => houses.length;
-      const grown = (wanted: number) =>
-        new Promise<number>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no page appended at ${count()} items, page ${vm.currentPage}`)), 20000);
-          const observer = new MutationObserver(() => {
-            if (count() < wanted) return;
-            observer.disconnect();
-            clearTimeout(timer);
-            (houses[houses.length - 1] as HTMLElement).getBoundingClientRect();
-            resolve(performance.now() - w.__answerAt);
-          });
-          observer.observe(list, { childList: true, subtree: true });
-        });
+      const w = window as unknown as { __answerAt: number; __rowsLaidOut: (list: Element, row: string, rows: number) => Promise<number> };
       // the user scrolls to the bottom: the page host raises the bottom reach and a page is appended
-      const first = grown(count() + 10);
+      const first = w.__rowsLaidOut(list, 'qx-house', 10);
       body.scrollTop = body.scrollHeight;
       await first;
       await new Promise((r) => setTimeout(r, 400));
       // measured: the next page appended while the user is at the bottom, once the scroll has been drawn
-      const next = grown(count() + 10);
+      const next = w.__rowsLaidOut(list, 'qx-house', 10);
       vm.onReachBottom();
-      return next;
+      return (await next) - w.__answerAt;
     });
     (run < RUNS ? appendMs : bareMs).push(ms);
     if (run < RUNS) floorMs.push(await floor.append(run));
@@ -328,6 +354,7 @@ async function floorAppender(): Promise<{ append(run: number): Promise<number>; 
     const item = (window as unknown as { item: (k: number) => string }).item;
     document.getElementById('l')!.innerHTML = Array.from({ length: 1000 }, (_, k) => item(k)).join('');
   });
+  await page.evaluate(installRowWatch);
   await throttle(context, page);
   return {
     append: (run) =>
@@ -335,11 +362,11 @@ async function floorAppender(): Promise<{ append(run: number): Promise<number>; 
         const l = document.getElementById('l')!;
         l.scrollTop = l.scrollHeight;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100)));
-        const item = (window as unknown as { item: (k: number) => string }).item;
+        const w = window as unknown as { item: (k: number) => string; __rowsLaidOut: (list: Element, row: string, rows: number) => Promise<number> };
+        const laidOut = w.__rowsLaidOut(l, 'i', 10);
         const started = performance.now();
-        l.insertAdjacentHTML('beforeend', Array.from({ length: 10 }, (_, k) => item(1000 + r * 10 + k)).join(''));
-        (l.lastElementChild as HTMLElement).getBoundingClientRect();
-        return performance.now() - started;
+        l.insertAdjacentHTML('beforeend', Array.from({ length: 10 }, (_, k) => w.item(1000 + r * 10 + k)).join(''));
+        return (await laidOut) - started;
       }, run),
     close: () => context.close(),
   };
