@@ -27,12 +27,6 @@ export function orUnedited(value: unknown): string {
   return t === '' ? UNEDITED : t;
 }
 
-/**
- * What a row's picture shows while its block is still far from the screen: nothing, as a picture still
- * loading does. A data address, which the browser neither fetches nor has to watch on every frame.
- */
-export const FAR_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
-
 export function pictureOf(item: ListingSummary): string {
   const path = textOf(item.imgUrl);
   return settings.ImgUrl + (path === '' ? 'miniApp/null_house_info.png' : path);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import HouseList from './houseList.vue';
-import { FAR_PICTURE, pictureOf, type ListingSummary } from './houseList';
+import { pictureOf, type ListingSummary } from './houseList';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -20,7 +20,7 @@ describe('the listing list', () => {
     const wrapper = mount(HouseList, { props: { houseList: list } });
     const pictures = wrapper.findAll<HTMLImageElement>('img.qx-house__img');
     // the first block at once; the next once it comes near (below)
-    expect(pictures.map((p) => p.attributes('src'))).toEqual(list.map((item, k) => (k < 10 ? pictureOf(item) : FAR_PICTURE)));
+    expect(pictures.map((p) => p.attributes('src'))).toEqual(list.map((item, k) => (k < 10 ? pictureOf(item) : undefined)));
     expect(pictures.map((p) => p.attributes('loading'))).toEqual([...Array(5).fill('eager'), ...Array(7).fill('lazy')]);
     expect(pictures.map((p) => p.attributes('fetchpriority') ?? '')).toEqual(['high', ...Array(11).fill('')]);
     expect(pictures.map((p) => p.attributes('decoding') ?? '')).toEqual(['', ...Array(11).fill('async')]);
@@ -70,7 +70,7 @@ describe('the listing list', () => {
       document.body.appendChild(box);
       const wrapper = mount(HouseList, { props: { houseList: list, belowFold }, attachTo: box });
       const blocks = wrapper.findAll('.qx-house-block').map((b) => b.element);
-      const expected = (pictured: number) => list.map((item, k) => (k < pictured * 10 ? pictureOf(item) : FAR_PICTURE));
+      const expected = (pictured: number) => list.map((item, k) => (k < pictured * 10 ? pictureOf(item) : undefined));
       expect(addresses(wrapper)).toEqual(expected(first));
       await drawn();
       expect(watchers.filter((w) => w.options.root === box)).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('the listing list', () => {
       await wrapper.setProps({ houseList: list.concat(page(25, 10)) });
       const appended = wrapper.findAll('.qx-house-block').at(-1)!.element;
       expect(watchers[0]!.watched.has(appended)).toBe(true);
-      expect(addresses(wrapper).slice(25)).toEqual(Array(10).fill(FAR_PICTURE));
+      expect(addresses(wrapper).slice(25)).toEqual(Array(10).fill(undefined));
       wrapper.unmount();
       expect(watchers[0]!.watched.size).toBe(0);
       box.remove();
