@@ -14,7 +14,7 @@ export interface Landing {
   modules: string[];
 }
 
-/** The chunks holding `modules` with every chunk they import, and their styles; the entry's own files are left out. */
+/** The chunks holding `modules` with every chunk they import, the biggest first, and their styles; the entry's own files are left out. */
 export function screenFiles(bundle: OutputBundle, modules: readonly string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -32,7 +32,14 @@ export function screenFiles(bundle: OutputBundle, modules: readonly string[]): {
   for (const chunk of chunks) if (chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) walk(chunk, scripts);
   const cssOf = (names: Iterable<string>) => [...names].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
   const entryStyles = new Set(cssOf(entry));
-  return { scripts: [...scripts].filter((s) => !entry.has(s)), styles: [...new Set(cssOf(scripts))].filter((s) => !entryStyles.has(s)) };
+  // the biggest first: on a phone's few connections the longest download starts at once, not behind small ones
+  const size = (name: string) => byName.get(name)?.code?.length ?? 0;
+  const own = [...scripts].filter((s) => !entry.has(s)).sort((a, b) => size(b) - size(a));
+  // a style sheet imported on its own has no chunk left: its file is found by the sheet it was made from
+  const sheets = Object.values(bundle)
+    .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css') && file.originalFileNames.some((name) => modules.some((m) => ('/' + name).endsWith(m))))
+    .map((file) => file.fileName);
+  return { scripts: own, styles: [...new Set([...cssOf(scripts), ...sheets])].filter((s) => !entryStyles.has(s)) };
 }
 
 /** The script's text: `preloadFirstScreen` called with the landings' table (the home tab first), each file named once. */

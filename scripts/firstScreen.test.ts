@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
 import { preloadScript, screenFiles } from '../first-screen.config';
 
-function chunk(fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false) {
-  return { type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } };
+function chunk(fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false, size = 100) {
+  return { type: 'chunk', fileName, moduleIds, imports, isEntry, code: 'x'.repeat(size), viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } };
 }
 
 const bundle = {
@@ -11,6 +11,9 @@ const bundle = {
   'vue.js': chunk('assets/vue.js', ['/node_modules/vue/index.js'], []),
   'home.js': chunk('assets/home.js', ['/src/pages/index/index.vue'], ['assets/vue.js', 'assets/list.js'], ['assets/home.css']),
   'list.js': chunk('assets/list.js', ['/src/components/houseList/houseList.vue'], ['assets/index.js'], ['assets/list.css', 'assets/index.css']),
+  'map.js': chunk('assets/map.js', ['/src/pages/map/map.vue'], ['assets/list.js', 'assets/leaflet.js']),
+  'leaflet.js': chunk('assets/leaflet.js', ['/node_modules/leaflet/leaflet.js'], [], [], false, 5000),
+  'leaflet.css': { type: 'asset', fileName: 'assets/leaflet.css', originalFileNames: ['node_modules/leaflet/leaflet.css'] },
   'house.js': chunk('assets/houses.js', ['/src/packageHouse/pages/houses/houses.vue', '/src/packageHouse/pages/houses/houses.ts'], ['assets/list.js']),
 } as unknown as OutputBundle;
 
@@ -19,6 +22,10 @@ describe('the first screen\'s files', () => {
     expect(screenFiles(bundle, ['/src/pages/index/index.vue'])).toEqual({ scripts: ['assets/home.js', 'assets/list.js'], styles: ['assets/home.css', 'assets/list.css'] });
     expect(screenFiles(bundle, ['/src/packageHouse/pages/houses/houses.ts']).scripts).toEqual(['assets/houses.js', 'assets/list.js']);
     expect(screenFiles(bundle, ['/src/pages/nowhere.vue'])).toEqual({ scripts: [], styles: [] });
+    // the biggest download starts first
+    expect(screenFiles(bundle, ['/src/pages/map/map.vue']).scripts).toEqual(['assets/leaflet.js', 'assets/map.js', 'assets/list.js']);
+    // a style sheet imported on its own, named by its source
+    expect(screenFiles(bundle, ['/src/pages/map/map.vue', '/node_modules/leaflet/leaflet.css']).styles).toEqual(['assets/list.css', 'assets/leaflet.css']);
   });
 
   it.each([
