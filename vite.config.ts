@@ -17,7 +17,7 @@ const screens = routes.map(({ path }) => {
   return { route: path, name, unit: packages.includes(unit) ? unit : undefined, modules: [`/src/${path}/${name}.vue`, `/src/${path}/${name}.ts`] };
 });
 // a screen drawn around a map needs the map and its library for its first paint: they load beside the entry too
-const MAP = ['/src/platform/web/map.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
+const MAP = ['/src/components/mapView/mapView.vue', '/src/platform/web/map.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
 const firstScreens = screens.map(({ route, modules }) => ({ route, modules: /\/(houseMap|houseLocation)$/.test(route) ? [...modules, ...MAP] : modules }));
 
 export default defineConfig({
