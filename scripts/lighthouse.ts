@@ -7,6 +7,7 @@
  * `--page` three times (the median counts); `--runs` says how often. Prints the figures against their
  * budgets and exits non-zero when one is missed.
  * `--elder` measures in the elder mode (长辈版), switched on in the device's storage before the page loads.
+ * LH_APP=folder measures that build instead of making one; LH_DUMP and LH_LANTERN keep reports (see README).
  *   npm run lighthouse [-- --runs 3] [-- --page spfHouseDetail] [-- --elder]
  */
 import { execSync } from 'node:child_process';
@@ -220,9 +221,11 @@ async function audit(url: string, port: number, label: string): Promise<Result> 
 async function main(): Promise<void> {
   ensurePackages();
   const chromePath = ensureChromium();
-  // a build of its own, so that a build made meanwhile does not change what is measured
-  execSync('npx vite build --logLevel warn --outDir dist-lighthouse --emptyOutDir', { cwd: root, stdio: 'inherit' });
-  const server = await startSimulator({ port: 0, appDir: join(root, 'dist-lighthouse'), appPort: 0, quiet: true });
+  // a build of its own, so that a build made meanwhile does not change what is measured; LH_APP=folder measures
+  // a build made elsewhere (another commit's, to set beside this one's in turn)
+  const appDir = process.env.LH_APP ?? join(root, 'dist-lighthouse');
+  if (!process.env.LH_APP) execSync('npx vite build --logLevel warn --outDir dist-lighthouse --emptyOutDir', { cwd: root, stdio: 'inherit' });
+  const server = await startSimulator({ port: 0, appDir, appPort: 0, quiet: true });
   const flagsFor = (profile: string) => {
     const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
