@@ -23,16 +23,44 @@ function afterPaint(): Promise<void> {
 
 /** bytes of a body decoded at a time: a large piece that arrived at once is handed on in steps */
 const TEXT_STEP = 64 * 1024;
+/** bytes asked for at a time once the part has been shown: the rest is read in large pieces */
+const REST_STEP = 1024 * 1024;
 
-/** A body's text, handed to `onText` as far as it has arrived each time more of it comes in. */
-async function readInParts(body: ReadableStream<Uint8Array>, onText: (text: string) => boolean): Promise<string> {
+/**
+ * Reads a body piece by piece. Where the browser lets the page bring its own buffer, a piece is at most as
+ * large as asked for, so the first piece is read without copying all that has arrived; elsewhere a piece is
+ * all that has arrived.
+ */
+function pieces(body: ReadableStream<Uint8Array>): (size: number) => Promise<Uint8Array | undefined> {
+  let own: ReadableStreamBYOBReader | undefined;
+  try {
+    own = body.getReader({ mode: 'byob' });
+  } catch {
+    // not a stream of bytes: the default reader below
+  }
+  if (own) {
+    const reader = own;
+    return async (size) => {
+      const { done, value } = await reader.read(new Uint8Array(size));
+      return done ? undefined : value;
+    };
+  }
   const reader = body.getReader();
+  return async () => {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  };
+}
+
+/** A body's text, handed to `onText` as far as it has arrived each time more of it comes in, until it answers true. */
+export async function readInParts(body: ReadableStream<Uint8Array>, onText: (text: string) => boolean): Promise<string> {
+  const next = pieces(body);
   const decoder = new TextDecoder();
   let text = '';
   let told = false;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
+    const value = await next(told ? REST_STEP : TEXT_STEP);
+    if (!value) return text + decoder.decode();
     if (told) {
       text += decoder.decode(value, { stream: true });
       continue;
