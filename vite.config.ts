@@ -14,7 +14,10 @@ const packages = ['packageHouse', 'packageOffice', 'packageTrade', 'packagePerso
 const screens = routes.map(({ path }) => {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const unit = path.slice(0, path.indexOf('/'));
-  return { route: path, name, unit: packages.includes(unit) ? unit : undefined, modules: [`/src/${path}/${name}.vue`, `/src/${path}/${name}.ts`] };
+  const inPackage = packages.includes(unit);
+  // a package's screen is found through its package's table of screens, which loads with it
+  const table = inPackage ? [`/src/${unit}/screens.ts`] : [];
+  return { route: path, name, unit: inPackage ? unit : undefined, modules: [`/src/${path}/${name}.vue`, `/src/${path}/${name}.ts`, ...table] };
 });
 // a screen drawn around a map needs the map and its library for its first paint: they load beside the entry too
 const MAP = ['/src/components/mapView/mapView.vue', '/src/platform/web/map.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
@@ -69,6 +72,8 @@ export default defineConfig({
             {
               name: planChunks(screens.map(({ route, name, unit }) => ({ name, unit, test: new RegExp(`/src/${route}/${name}\\.(vue|ts)$`) }))),
             },
+            // the packages' tables of screens: small, and wanted by the first screen opened in any package
+            { name: 'screens', test: /[\\/]src[\\/]package\w+[\\/]screens\.ts$/ },
             // a package's parts that its screens load later (the publishing steps) come together
             ...packages.map((name) => ({ name: `${name}-later`, test: new RegExp(`/src/${name}/`) })),
           ],

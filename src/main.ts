@@ -15,7 +15,7 @@ import { clearUnread, watchUnread } from '@/common/unread';
 import { App, launchWork, pageVisited } from './App';
 import Shell from './shell/Shell.vue';
 import { prefetchHosts } from './shell/hosts';
-import { entryPage, loadPage, pageRoutes } from './routes';
+import { entryPage, loadPage, pageRoutes, prefetchScreenTables } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
 import { installDisplay, setElderMode } from '@/platform/web/display';
 
@@ -71,7 +71,10 @@ async function start(): Promise<void> {
   Object.assign(window, { __qx: { kit, bus: () => EventBus, globalData, setElderMode } });
 
   launchWork.settled = firstScreenSettled;
-  void firstScreenSettled.then(prefetchHosts);
+  void firstScreenSettled.then(() => {
+    prefetchHosts();
+    prefetchScreenTables();
+  });
   // the manifest (and the icon the browser fetches with it) is for installing the app: it comes once the
   // first screen is up, not beside its files
   void firstScreenSettled.then(() => {

@@ -15,21 +15,41 @@ export interface PageModule {
   view: Component;
 }
 
-// every screen loads on its own (view model and view), what it shares with others in shared chunks
-const viewModels = import.meta.glob<{ default: ScreenClass }>([
-  './pages/*/*.ts',
-  './package*/pages/*/*.ts',
-  './packagePerson/*/*.ts',
-  '!./packagePerson/components/**',
-  '!**/*.test.ts',
-  '!**/*.d.ts',
+type Loaders<T> = Record<string, () => Promise<{ default: T }>>;
+
+interface ScreenTable {
+  viewModels: Loaders<ScreenClass>;
+  views: Loaders<Component>;
+}
+
+// every screen loads on its own (view model and view), what it shares with others in shared chunks; the
+// tab pages and the other top-level screens are listed here, a package's screens in the package's own table,
+// which loads when the first of them opens
+const topScreens: ScreenTable = {
+  viewModels: import.meta.glob<{ default: ScreenClass }>(['./pages/*/*.ts', '!**/*.test.ts', '!**/*.d.ts']),
+  views: import.meta.glob<{ default: Component }>('./pages/*/*.vue'),
+};
+
+const packages = new Map<string, () => Promise<ScreenTable>>([
+  ['packageHouse', () => import('./packageHouse/screens')],
+  ['packageOffice', () => import('./packageOffice/screens')],
+  ['packageTrade', () => import('./packageTrade/screens')],
+  ['packagePerson', () => import('./packagePerson/screens')],
 ]);
-const views = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', './package*/pages/*/*.vue', './packagePerson/*/*.vue', '!./packagePerson/components/**']);
+
+/** Fetches the packages' tables of screens ahead, once the first screen is shown: opening a package's first screen then waits for its own code only. */
+export function prefetchScreenTables(): void {
+  for (const load of packages.values()) void load().catch(() => undefined);
+}
 
 async function loadScreen(path: string): Promise<{ screen: ScreenClass; view: Component } | undefined> {
   const last = path.slice(path.lastIndexOf('/') + 1);
-  const loadVm = viewModels[`./${path}/${last}.ts`];
-  const loadView = views[`./${path}/${last}.vue`];
+  const slash = path.indexOf('/');
+  const load = packages.get(path.slice(0, slash));
+  const table = load ? await load() : topScreens;
+  const at = load ? `./${path.slice(slash + 1)}/${last}` : `./${path}/${last}`;
+  const loadVm = table.viewModels[`${at}.ts`];
+  const loadView = table.views[`${at}.vue`];
   if (!loadVm || !loadView) return undefined;
   const [vm, view] = await Promise.all([loadVm(), loadView()]);
   return { screen: vm.default, view: view.default };
