@@ -19,8 +19,9 @@ const screens = routes.map(({ path }) => {
   const table = inPackage ? [`/src/${unit}/screens.ts`] : [];
   return { route: path, name, unit: inPackage ? unit : undefined, modules: [`/src/${path}/${name}.vue`, `/src/${path}/${name}.ts`, ...table] };
 });
-// a screen drawn around a map needs the map and its library for its first paint: they load beside the entry too
-const MAP = ['/src/components/mapView/mapView.vue', '/src/platform/web/map.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
+// a screen drawn around a map needs the map and its library for its first paint, and asks for the position
+// at once: they load beside the entry too
+const MAP = ['/src/components/mapView/mapView.vue', '/src/platform/web/map.ts', '/src/platform/web/position.ts', '/node_modules/leaflet/dist/leaflet-src.js', '/node_modules/leaflet/dist/leaflet.css'];
 const firstScreens = screens.map(({ route, modules }) => ({ route, modules: /\/(houseMap|houseLocation)$/.test(route) ? [...modules, ...MAP] : modules }));
 
 export default defineConfig({

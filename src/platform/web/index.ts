@@ -3,11 +3,10 @@
  * the larger facilities that only some screens use (pictures and files, documents, maps and places, the
  * position, the drawing canvas, embedded pages, the identity stand-ins) load at their first use.
  */
-import type { CanvasContext, Kit, MapViewHandle } from '../kit';
+import type { CanvasContext, Kit, LocationFailure, MapViewHandle } from '../kit';
 import type { PageRoutes } from '../pageStack';
 import { WebNavigation, holdBack, setBackNavigation } from './navigation';
 import { hideLoading, showLoading, showModal, showToast } from './dialogs';
-import { getLocation as getDevicePosition } from './position';
 import { createStorage } from './storage';
 import { currentNetwork, onNetworkStatusChange, request } from './network';
 import { createSystemInfo } from './system';
@@ -110,7 +109,12 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
     createMapView: (container, o) => deferredHandle<MapViewHandle>(map().then((m) => m.createMapView(container, o)), ['update', 'destroy'], loadFailed),
     // a small module, in the kit itself: a screen asks for the position as it opens, and an answer (or the
     // refusal and its dialog) need not wait for a file of its own first
-    getLocation: (o) => getDevicePosition(o),
+    // the position and its conversion load with the first ask, not at start
+    getLocation: (o) =>
+      import('./position').then(
+        (position) => position.getLocation(o),
+        (): Promise<never> => Promise.reject({ errMsg: 'getLocation:fail position unavailable' } satisfies LocationFailure),
+      ),
     chooseLocation: async (o) => (await places()).chooseLocation(o),
 
     // signing: the drawing canvas, its export, the embedded web view
