@@ -107,9 +107,8 @@ export function createWebKit(options: { routes: PageRoutes; settings: WebKitSett
 
     // house browsing: maps, the device position (converted to GCJ-02), the place chooser (a stand-in)
     createMapView: (container, o) => deferredHandle<MapViewHandle>(map().then((m) => m.createMapView(container, o)), ['update', 'destroy'], loadFailed),
-    // a small module, in the kit itself: a screen asks for the position as it opens, and an answer (or the
-    // refusal and its dialog) need not wait for a file of its own first
-    // the position and its conversion load with the first ask, not at start
+    // the position and its conversion load with the first ask, not at start; the map screens, which ask as
+    // they open, have the file preloaded beside their own
     getLocation: (o) =>
       import('./position').then(
         (position) => position.getLocation(o),
