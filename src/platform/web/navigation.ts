@@ -129,11 +129,15 @@ export class WebNavigation {
   holdBack(close: () => boolean | void): () => void {
     const entry: HeldBack = { close, open: true, pushed: false };
     this.held.push(entry);
-    void this.settled().then(() => {
+    const push = () => {
       if (!entry.open || !this.held.includes(entry)) return;
       this.pushHeldEntry();
       entry.pushed = true;
-    });
+    };
+    // at once when no move of ours is under way: written before the overlay's own markup goes in, the entry
+    // does not make the browser work out the page's styles in the middle of the tap
+    if (this.ownPops === 0) push();
+    else void this.settled().then(push);
     return () => {
       if (!entry.open) return;
       entry.open = false;
