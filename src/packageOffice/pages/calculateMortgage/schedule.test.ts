@@ -15,6 +15,27 @@ describe('doDanWei1', () => {
   ])('%d → %d', (x, rounded) => {
     expect(doDanWei1(x)).toBe(rounded);
   });
+
+  it('gives what toFixed gives, from a thousandth to ten billion, at halfway and a few steps either side', () => {
+    const byToFixed = (x: number) => (Number(x.toFixed(2)) === 0 ? 0 : Number(x.toFixed(2)));
+    const bits = new BigInt64Array(1);
+    const double = new Float64Array(bits.buffer);
+    /** the double `steps` representable values away from x */
+    const stepped = (x: number, steps: number) => ((double[0] = x), (bits[0] += BigInt(steps)), double[0]!);
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const values: number[] = [];
+    for (let magnitude = -3; magnitude <= 10; magnitude++) {
+      for (let i = 0; i < 500; i++) values.push(random() * 10 ** magnitude);
+      // halfway as typed (a 5 in the thousandths), and its neighbours
+      for (let i = 0; i < 1000; i++) {
+        const half = Math.floor(random() * 10 ** (magnitude + 2)) / 100 + 0.005;
+        for (let steps = -3; steps <= 3; steps++) values.push(stepped(half, steps));
+      }
+    }
+    const wrong = values.flatMap((x) => [x, -x]).filter((x) => !Object.is(doDanWei1(x), byToFixed(x)));
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('equal instalments', () => {

@@ -37,6 +37,17 @@ export interface LoanSchedule {
  */
 export function doDanWei1(x: number): number {
   if (Number.isInteger(x) || !Number.isFinite(x)) return x;
+  // a schedule rounds thousands of figures, and toFixed is slow. Rounding is monotonic and every k + 0.5 is
+  // a double below 2^52, so the product lands on the side of k + 0.5 the exact value is on, or on it: only
+  // then does toFixed have to decide from the exact stored value
+  const scaled = Math.abs(x) * 100;
+  const whole = Math.floor(scaled);
+  const frac = scaled - whole;
+  if (scaled < 2 ** 51 && frac !== 0.5) {
+    const hundredths = frac > 0.5 ? whole + 1 : whole;
+    if (hundredths === 0) return 0;
+    return x < 0 ? -hundredths / 100 : hundredths / 100;
+  }
   // toFixed rounds the magnitude half up and keeps the sign: away from zero
   const rounded = Number(x.toFixed(2));
   return rounded === 0 ? 0 : rounded;
