@@ -75,7 +75,7 @@ async function settle(page: Page, selector: string): Promise<{ ms: number; longe
  * its worker are files of their own, as the app's are: the server's content policy runs no inline script.
  */
 function floorPage(): { html: string; script: string; worker: string } {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title>
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>floor</title><link rel="icon" href="data:,">
 <style>ul{display:flex;flex-wrap:wrap;gap:10px;padding:0;list-style:none}li{width:80px;height:80px}img{width:100%;height:100%;object-fit:cover}</style></head>
 <body><input type="file" accept="image/*" multiple id="pick"><ul id="grid"></ul><script src="./${FLOOR_FILE}.js"></script></body></html>`;
   const worker = `onmessage = async (e) => { const bm = await createImageBitmap(e.data); const s = Math.min(1, 1280 / Math.max(bm.width, bm.height));
