@@ -5,6 +5,7 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './shell/shell.css';
+import './shell/motion.css';
 import { installKit, kit as installedKit, type ForwardOperation } from '@/platform/kit';
 import { createWebKit } from '@/platform/web';
 import { loadSettings, settings } from '@/common/settings';

@@ -3,22 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Carousel from './carousel.vue';
 import { setElderMode } from '@/common/elderMode';
+import { reducedMotion } from '@/common/motion';
 
 const slides = [
   { src: 'a.png', alt: '甲' },
   { src: 'b.png', alt: '乙' },
 ];
 
-let reduced = false;
 beforeEach(() => {
-  reduced = false;
   vi.useFakeTimers();
-  vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q.includes('reduce') }));
 });
 afterEach(() => {
   setElderMode(false);
+  reducedMotion.value = false;
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 function make(still = false) {
@@ -79,7 +77,7 @@ describe('the carousel', () => {
   });
 
   it('stands still for a reader who asked for less motion, and a tap says which picture', async () => {
-    reduced = true;
+    reducedMotion.value = true;
     const { wrapper, moves } = make();
     vi.advanceTimersByTime(5000);
     expect(moves).toEqual([]);

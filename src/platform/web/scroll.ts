@@ -1,4 +1,5 @@
 import type { PageStack } from '../pageStack';
+import { reducedMotion } from './motion';
 
 /** The scroll container of a page, as the shell renders it. */
 export function pageElement(id: number): HTMLElement | null {
@@ -12,7 +13,8 @@ export function pageScrollTo(stack: PageStack, options: { scrollTop: number; dur
   const duration = options.duration ?? 300;
   const from = el.scrollTop;
   const to = Math.max(0, options.scrollTop);
-  if (duration <= 0 || from === to) {
+  // a reader who asked for less motion is taken there at once
+  if (duration <= 0 || from === to || reducedMotion.value) {
     el.scrollTop = to;
     return;
   }

@@ -14,11 +14,9 @@ export async function chooseSource(): Promise<ImageSourceType | undefined> {
   }
   return new Promise((resolve) => {
     const overlay = mountOverlay(SourceSheet, {
-      onDone: (source: ImageSourceType | undefined) => {
-        // the sheet's closing animation plays before it goes
-        setTimeout(() => overlay.close(), 300);
-        resolve(source);
-      },
+      onDone: (source: ImageSourceType | undefined) => resolve(source),
+      // the sheet's closing slide plays out before it goes
+      onGone: () => overlay.close(),
     });
   });
 }

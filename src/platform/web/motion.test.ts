@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageStack } from '../pageStack';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.resetModules();
+  document.body.innerHTML = '';
+});
+
+/** A phone whose less-motion setting is `reduce` at first and can be changed. */
+function phone(reduce: boolean) {
+  const listeners: Array<(event: { matches: boolean }) => void> = [];
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    addEventListener: (_: string, cb: (event: { matches: boolean }) => void) => listeners.push(cb),
+  }));
+  return { set: (on: boolean) => listeners.forEach((cb) => cb({ matches: on })) };
+}
+
+describe('less motion', () => {
+  it('is read from the phone and follows a change of its setting', async () => {
+    const setting = phone(true);
+    const { reducedMotion } = await import('./motion');
+    expect(reducedMotion.value).toBe(true);
+    setting.set(false);
+    expect(reducedMotion.value).toBe(false);
+    setting.set(true);
+    expect(reducedMotion.value).toBe(true);
+  });
+
+  it('takes a page the app scrolls there at once; without it the page glides there frame by frame', async () => {
+    for (const reduce of [true, false]) {
+      phone(reduce);
+      vi.resetModules();
+      const { pageScrollTo } = await import('./scroll');
+      document.body.innerHTML = '<main id="qx-page-7" style="height: 100px; overflow: auto"><div style="height: 5000px"></div></main>';
+      const page = document.getElementById('qx-page-7')!;
+      page.scrollTop = 2000;
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+      pageScrollTo({ top: () => ({ id: 7 }) } as unknown as PageStack, { scrollTop: 0, duration: 300 });
+      if (reduce) {
+        expect([page.scrollTop, frames.length]).toEqual([0, 0]);
+      } else {
+        expect(page.scrollTop).toBe(2000);
+        const start = performance.now();
+        frames.shift()!(start + 150);
+        expect(page.scrollTop).toBeGreaterThan(0);
+        expect(page.scrollTop).toBeLessThan(2000);
+        frames.shift()!(start + 400);
+        expect(page.scrollTop).toBe(0);
+      }
+    }
+  });
+});
