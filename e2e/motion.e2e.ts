@@ -179,3 +179,60 @@ test('without reduced motion every kind of pop-up still moves as it comes and go
     expect.soft(Math.max(0, ...moves), `${kind.name}: ${JSON.stringify(poses)}`).toBeGreaterThan(2);
   }
 });
+
+test('what a tap turns or scrolls stands there at once with reduced motion, and glides there without', async ({ page, app }) => {
+  test.setTimeout(60_000);
+  /** the distinct values `read` gave, frame by frame, while `act` ran and for a moment after */
+  async function steps(act: () => Promise<void>, read: string): Promise<number[]> {
+    await page.evaluate((source) => {
+      const w = window as unknown as { motionSteps: number[]; motionStop?: boolean };
+      w.motionSteps = [];
+      w.motionStop = false;
+      const value = new Function(`return (${source})`) as () => number;
+      const frame = () => {
+        if (w.motionStop) return;
+        const v = Math.round(value());
+        if (w.motionSteps.at(-1) !== v) w.motionSteps.push(v);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, read);
+    await act();
+    await page.waitForTimeout(800);
+    return page.evaluate(() => {
+      const w = window as unknown as { motionSteps: number[]; motionStop?: boolean };
+      w.motionStop = true;
+      return w.motionSteps;
+    });
+  }
+  const listing = (app.sim.raw.state.listings as Array<{ resourceId: string; imgUrl?: string }>).find((l) => l.imgUrl)!;
+  // a listing's details are for a citizen who is logged in
+  await app.login();
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    await page.emulateMedia({ reducedMotion });
+    // the listing's pictures, turned by their buttons (shown for less motion, and in the elder mode)
+    await app.open(`/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
+    if (reducedMotion === 'no-preference') await page.evaluate(() => (window as unknown as { __qx: { setElderMode(on: boolean): void } }).__qx.setElderMode(true));
+    const pictures = topPage(page).locator('[data-test="house-pictures"]').locator('..');
+    await expect(pictures.getByRole('button', { name: '下一张' })).toBeVisible();
+    const turned = await steps(() => pictures.getByRole('button', { name: '下一张' }).click(), "document.querySelector('.qx-page:not([style*=\"display: none\"]) .van-swipe__track').getBoundingClientRect().left");
+    await page.evaluate(() => (window as unknown as { __qx: { setElderMode(on: boolean): void } }).__qx.setElderMode(false));
+    // the listing search, scrolled down and taken back to the top
+    await app.open('/packageHouse/pages/houses');
+    const body = topPage(page).locator('.qx-page__body');
+    await expect(topPage(page).locator('[data-test="house-item"]').first()).toBeVisible();
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const backTop = topPage(page).getByRole('button', { name: '回到顶部' });
+    await expect(backTop).toBeVisible();
+    const scrolled = await steps(() => backTop.click(), "[...document.querySelectorAll('.qx-page__body')].find((b) => b.offsetParent).scrollTop");
+    expect(turned.at(-1), 'the pictures turned').toBeLessThan(turned[0]!);
+    expect(scrolled.at(-1), 'the list is at its top').toBe(0);
+    if (reducedMotion === 'reduce') {
+      expect.soft(turned, 'the pictures, with reduced motion').toHaveLength(2);
+      expect.soft(scrolled, 'the list, with reduced motion').toHaveLength(2);
+    } else {
+      expect.soft(turned.length, `the pictures glide: ${turned.join(' ')}`).toBeGreaterThan(2);
+      expect.soft(scrolled.length, `the list glides: ${scrolled.join(' ')}`).toBeGreaterThan(2);
+    }
+  }
+});
