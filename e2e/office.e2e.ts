@@ -217,3 +217,39 @@ test('a news article renders its pictures and table, without running a script or
   await expect(seeded).toContainText('- END -');
   await shot(page, 'news-detail');
 });
+
+test('the schedule box is full of rows wherever it is scrolled, at the default and at twice the text size', async ({ page, app, context }) => {
+  const cdp = await context.newCDPSession(page);
+  for (const text of [1, 2]) {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: 13 * text } });
+    await app.open('/packageOffice/pages/calculateMortgage');
+    const screen = topPage(page);
+    await screen.locator('[data-test=amount]').fill('150');
+    await screen.locator('[data-test=rate]').fill('4.1');
+    await screen.locator('[data-test=stage]').click();
+    await page.locator('.van-picker-column__item', { hasText: '30年(360期)' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await screen.getByRole('button', { name: '开始计算' }).click();
+    await screen.getByRole('button', { name: '查看月供明细' }).click();
+    const schedule = page.locator('[data-test=schedule]');
+    await expect(schedule.locator('.schedule__row').first()).toContainText('第1期');
+    for (const at of [0, 0.13, 0.02, 0.5, 0.999]) {
+      // what lies under each point down the box's middle, once the scrolling has been drawn
+      const gaps = await schedule.evaluate(async (box, share) => {
+        box.scrollTop = (box.scrollHeight - box.clientHeight) * share;
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        const rect = box.getBoundingClientRect();
+        const missing: number[] = [];
+        for (let y = rect.top + 1; y < rect.bottom - 1; y += 10) {
+          if (!document.elementFromPoint(rect.left + rect.width / 2, y)?.closest('.schedule__row')) missing.push(Math.round(y - rect.top));
+        }
+        return missing;
+      }, at);
+      expect(gaps, `${text * 100} % text, scrolled to ${at * 100} %`).toEqual([]);
+    }
+    const last = schedule.locator('.schedule__row', { hasText: '第360期' });
+    await expect(last).toBeInViewport();
+    await page.locator('[data-test=modal-layer]').click({ position: { x: 8, y: 8 } });
+    await expect(schedule).toBeHidden();
+  }
+});
