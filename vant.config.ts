@@ -9,7 +9,7 @@ import type { Plugin, PluginOption } from 'vite';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { KIT_ICONS, iconNamesIn, iconStylesheet } from './src/shell/iconShapes.ts';
+import { KIT_ICONS, iconNamesIn, iconStylesheet, pageShapes } from './src/shell/iconShapes.ts';
 
 /** Every icon name the app's sources use, with those the kit's components draw. */
 export function usedIcons(dir = join(process.cwd(), 'src')): Set<string> {
@@ -28,6 +28,20 @@ export function usedIcons(dir = join(process.cwd(), 'src')): Set<string> {
 const VANT_ES = join(process.cwd(), 'node_modules', 'vant', 'es');
 const ICON_CSS = join(VANT_ES, 'icon', 'index.css');
 const ICONS_ID = '\0qx-icons.css';
+const ICON_COMPONENT = join(VANT_ES, 'icon', 'Icon.mjs');
+const DRAWINGS = 'virtual:qx-icon-drawings';
+const DRAWINGS_ID = '\0qx-icon-drawings.js';
+const DRAWING_MODULE = join(process.cwd(), 'src', 'shell', 'iconDrawing.ts');
+
+/**
+ * The kit's icon component draws its shape in the page: each icon takes an id for its drawing when it is
+ * made and puts the drawing before what it holds (the font's glyph came first, as a pseudo-element).
+ */
+const ICON_PATCHES: Array<{ from: string; to: string }> = [
+  { from: 'import { inject, computed,', to: `import { draw as drawIcon, nextId as nextIconId } from "${DRAWINGS}";\nimport { inject, computed,` },
+  { from: 'const config = inject(CONFIG_PROVIDER_KEY, null);', to: 'const config = inject(CONFIG_PROVIDER_KEY, null);\n    const drawingId = nextIconId();' },
+  { from: 'return [(_a = slots.default) == null ? void 0 : _a.call(slots), isImageIcon &&', to: 'return [isImageIcon ? null : drawIcon(name2, drawingId), (_a = slots.default) == null ? void 0 : _a.call(slots), isImageIcon &&' },
+];
 
 /**
  * `<van-popup>` in a template and a call of `showToast` are resolved to the kit with their styles. A name
@@ -63,14 +77,25 @@ function vantIcons(): Plugin {
   return {
     name: 'qixara-vant-icons',
     enforce: 'pre',
-    // the kit's icon font gives way to the app's own SVG icons
+    // the kit's icon font gives way to the app's own SVG icons, drawn in the page
     async resolveId(source, importer) {
+      if (source === DRAWINGS) return DRAWINGS_ID;
       if (!importer?.includes(`${join('vant', 'es')}`) || !source.endsWith('index.css')) return null;
       const resolved = await this.resolve(source, importer, { skipSelf: true });
       return resolved?.id === ICON_CSS ? ICONS_ID : null;
     },
     load(id) {
-      return id === ICONS_ID ? iconStylesheet(usedIcons()) : null;
+      if (id === ICONS_ID) return iconStylesheet();
+      if (id === DRAWINGS_ID) return `import { iconDrawing } from ${JSON.stringify(DRAWING_MODULE)};\nexport const { draw, nextId } = iconDrawing(${JSON.stringify(pageShapes(usedIcons()))});\n`;
+      return null;
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== ICON_COMPONENT) return undefined;
+      for (const patch of ICON_PATCHES) {
+        if (!code.includes(patch.from)) this.error('vant icons: icon/Icon.mjs changed; the drawing patch no longer applies');
+        code = code.replace(patch.from, patch.to);
+      }
+      return { code, map: null };
     },
   };
 }

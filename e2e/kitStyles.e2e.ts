@@ -3,9 +3,10 @@ import type { Page } from '@playwright/test';
 
 /**
  * Every kit component on screen has its styles loaded (a component whose CSS did not come with its chunk
- * shows as bare markup), and no kit rule arrives in two stylesheets.
+ * shows as bare markup), no kit rule arrives in two stylesheets, and every icon holds its drawing (an icon's
+ * name class carries no style: the shape is markup in the icon).
  */
-function kitStyles(page: Page): Promise<{ unstyled: string[]; twice: string[] }> {
+function kitStyles(page: Page): Promise<{ unstyled: string[]; twice: string[]; undrawn: string[] }> {
   return page.evaluate(() => {
     const styled = new Set<string>();
     const sheetsOf = new Map<string, Set<number>>();
@@ -23,11 +24,13 @@ function kitStyles(page: Page): Promise<{ unstyled: string[]; twice: string[] }>
     // or the classes of a transition under way ("van-fade-enter-to")
     const blocks = new Set<string>();
     for (const el of Array.from(document.querySelectorAll('[class*="van-"]'))) {
-      for (const c of Array.from(el.classList)) if (/^van-[a-z]+(-[a-z]+)*$/.test(c) && !/-(enter|leave)(-|$)/.test(c)) blocks.add(c);
+      for (const c of Array.from(el.classList)) if (/^van-[a-z]+(-[a-z]+)*$/.test(c) && !/-(enter|leave)(-|$)/.test(c) && !c.startsWith('van-icon-')) blocks.add(c);
     }
+    const icons = Array.from(document.querySelectorAll('.van-icon')).filter((el) => !el.querySelector(':scope > .van-icon__image'));
     return {
       unstyled: [...blocks].filter((c) => !styled.has(c)).sort(),
       twice: [...sheetsOf].filter(([, sheets]) => sheets.size > 1).map(([text]) => text.slice(0, 80)),
+      undrawn: icons.filter((el) => !el.querySelector(':scope > svg.van-icon__drawing path, :scope > svg.van-icon__drawing circle, :scope > svg.van-icon__drawing rect')).map((el) => el.className),
     };
   });
 }
@@ -75,6 +78,6 @@ for (const screen of screens) {
     await screen.show(page, app);
     await expect(page.locator(screen.kit).first()).toBeVisible();
     // a lazily loaded screen's stylesheets are in before its code runs, so what is on screen has its sheets now
-    expect(await kitStyles(page)).toEqual({ unstyled: [], twice: [] });
+    expect(await kitStyles(page)).toEqual({ unstyled: [], twice: [], undrawn: [] });
   });
 }

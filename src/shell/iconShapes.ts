@@ -1,8 +1,10 @@
 /**
- * The app's icons as small SVG drawings on a 24 × 24 grid, in place of the UI kit's icon font: a page loads
- * the few hundred bytes of the icons it shows instead of a whole font. The build turns this table into the
- * stylesheet of `.van-icon-<name>` (see vant.config.ts); an icon name that is not here draws nothing,
- * so a unit test checks that every name the app uses is here.
+ * The app's icons as small SVG drawings on a 24 × 24 grid, in place of the UI kit's icon font: a page carries
+ * the few hundred bytes of the icons the app uses instead of a whole font. The build gives the kit's icon
+ * the shapes of the names the sources use (see vant.config.ts), drawn in the page as `<svg>` markup, not as
+ * pictures: a picture of SVG is a document of its own that the browser builds for each icon, some
+ * milliseconds each on a phone. An icon name that is not here draws nothing, so a unit test checks that
+ * every name the app uses is here.
  *
  * A shape is SVG markup inside `<svg viewBox="0 0 24 24">`; strokes are drawn 2 wide with round ends unless
  * the markup says otherwise. `CUT` marks are drawn as holes in a filled shape.
@@ -136,18 +138,32 @@ export function iconNamesIn(source: string): string[] {
   return [...names];
 }
 
-/** The SVG document of an icon, as a data address for a CSS mask. */
-export function iconDataUrl(shape: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}")`;
+/** The mark of a disc's cut in a shape, replaced by an id of the drawing's own. */
+export const CUT_ID = '%CUT%';
+
+/**
+ * A shape as markup drawn in the page (inside the icon's `<svg>`): black in the shape is the icon's colour,
+ * the mask of a disc keeps its own black and white, and the mask's id is `CUT_ID`, so that each drawing can
+ * name its own (a drawing on a hidden screen would otherwise lend its mask to those on the shown one).
+ */
+export function pageShape(shape: string): string {
+  return shape
+    .split(/(<mask\b[\s\S]*?<\/mask>)/)
+    .map((part) => (part.startsWith('<mask') ? part.replace('id="m"', `id="${CUT_ID}"`) : part.replace(/(fill|stroke)="#000"/g, '$1="currentColor"').replace('url(#m)', `url(#${CUT_ID})`)))
+    .join('');
 }
 
-/** The stylesheet that draws `.van-icon-<name>` from the table: the icon's shape as a mask over its colour. */
-export function iconStylesheet(names: Iterable<string> = Object.keys(ICON_SHAPES)): string {
-  const base = `.van-icon{position:relative;display:inline-flex;align-items:center;justify-content:center;font-size:inherit;line-height:1;vertical-align:middle}
-.van-icon:before{content:"";display:block;width:1em;height:1em;background:currentColor;-webkit-mask:var(--qx-icon) center/contain no-repeat;mask:var(--qx-icon) center/contain no-repeat}
-.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}
-.van-icon:has(.van-icon__image):before{content:none}`;
-  const rules = [...new Set(names)].filter((name) => ICON_SHAPES[name]).map((name) => `.van-icon-${name}{--qx-icon:${iconDataUrl(ICON_SHAPES[name]!)}}`);
-  return [base, ...rules].join('\n');
+/** The shapes of the icons named, for drawing in the page; a name without a shape draws nothing. */
+export function pageShapes(names: Iterable<string>): Record<string, string> {
+  return Object.fromEntries([...new Set(names)].filter((name) => ICON_SHAPES[name]).map((name) => [name, pageShape(ICON_SHAPES[name]!)]));
+}
+
+/**
+ * The stylesheet of `.van-icon`: the icon is an `<svg>` drawn in the page (see iconDrawing.ts), one em square,
+ * in the text's colour; a picture icon shows its picture.
+ */
+export function iconStylesheet(): string {
+  return `.van-icon{position:relative;display:inline-flex;align-items:center;justify-content:center;font-size:inherit;line-height:1;vertical-align:middle}
+.van-icon__drawing{display:block;flex:none;width:1em;height:1em}
+.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}`;
 }
