@@ -235,7 +235,9 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   try {
     const { login, queries } = await prepare(server);
-    const list = ROUTES.filter((route) => !onlyPage || nameOf(route).toLowerCase().includes(onlyPage.toLowerCase()) || route.includes(onlyPage));
+    // a route named exactly is measured alone ("news" is the news tab, not every route with "news" in its name)
+    const exact = ROUTES.filter((route) => nameOf(route) === onlyPage || route === onlyPage);
+    const list = exact.length ? exact : ROUTES.filter((route) => !onlyPage || nameOf(route).toLowerCase().includes(onlyPage.toLowerCase()) || route.includes(onlyPage));
     if (!list.length) throw new Error(`no route named like ${onlyPage}`);
     for (const route of list) {
       const name = nameOf(route);
@@ -274,6 +276,7 @@ async function main(): Promise<void> {
         `| ${name}${loggedIn ? ' (logged in)' : ''} | ${f.performance} | ${f.accessibility} | ${f['best-practices']} | ${(f.lcp / 1000).toFixed(1)} s | ${(f.fcp / 1000).toFixed(1)} s | ${f.cls.toFixed(3)} | ${Math.round(f.tbt)} ms | ${results.length} | ${Math.round(f.benchmark)} | ${misses.length ? 'OVER: ' + misses.join(', ') : 'ok'} |`,
       );
       console.log(rows.at(-1));
+      if (results.length > 1) console.log(`   each run: TBT ${results.map((r) => Math.round(r.tbt)).join(', ')} ms; performance ${results.map((r) => r.performance).join(', ')}; LCP ${results.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')} s`);
       if (failing.length) console.log(`   audits below 0.9: ${failing.join('; ')}`);
     }
   } finally {
