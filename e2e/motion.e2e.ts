@@ -180,9 +180,64 @@ test('without reduced motion every kind of pop-up still moves as it comes and go
   }
 });
 
-test('what a tap turns or scrolls stands there at once with reduced motion, and glides there without', async ({ page, app }) => {
+/** Something a tap sets moving, other than a pop-up: `read` is evaluated in the page in every frame. */
+interface Mover {
+  name: string;
+  /** opens its screen and brings it to where the tap moves it (`reduce` tells which run this is) */
+  ready(page: Page, app: AppHandle, reduce: boolean): Promise<void>;
+  act(page: Page): Promise<void>;
+  read: string;
+  /** the last value tells it moved where it was to go */
+  arrived(first: number, last: number): boolean;
+}
+
+const elder = (page: Page, on: boolean) => page.evaluate((o) => (window as unknown as { __qx: { setElderMode(on: boolean): void } }).__qx.setElderMode(o), on);
+
+const MOVERS: Mover[] = [
+  {
+    name: "a listing's pictures, turned by their button (shown for less motion, and in the elder mode)",
+    async ready(page, app, reduce) {
+      const listing = (app.sim.raw.state.listings as Array<{ resourceId: string; imgUrl?: string }>).find((l) => l.imgUrl)!;
+      // a listing's details are for a citizen who is logged in
+      await app.login();
+      await app.open(`/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
+      if (!reduce) await elder(page, true);
+      await expect(topPage(page).getByRole('button', { name: '下一张' })).toBeVisible();
+    },
+    act: (page) => topPage(page).getByRole('button', { name: '下一张' }).click(),
+    read: "[...document.querySelectorAll('.van-swipe__track')].find((t) => t.offsetParent).getBoundingClientRect().left",
+    arrived: (first, last) => last < first,
+  },
+  {
+    name: 'the listing search, taken back to its top',
+    async ready(page, app) {
+      await elder(page, false);
+      await app.open('/packageHouse/pages/houses');
+      await expect(topPage(page).locator('[data-test="house-item"]').first()).toBeVisible();
+      await topPage(page).locator('.qx-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(topPage(page).getByRole('button', { name: '回到顶部' })).toBeVisible();
+    },
+    act: (page) => topPage(page).getByRole('button', { name: '回到顶部' }).click(),
+    read: "[...document.querySelectorAll('.qx-page__body')].find((b) => b.offsetParent).scrollTop",
+    arrived: (_, last) => last === 0,
+  },
+  {
+    name: "a listing's place on the map, zoomed in by a double tap beside it",
+    async ready(page, app) {
+      await app.open('/packageHouse/pages/houseLocation?lng=120.16&lat=30.25');
+      await expect(page.locator('.leaflet-marker-icon')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+    act: (page) => page.mouse.dblclick(80, 250),
+    // the marker goes away from the tap, to the right
+    read: "document.querySelector('.leaflet-marker-icon').getBoundingClientRect().left",
+    arrived: (first, last) => last > first + 50,
+  },
+];
+
+test('what a tap turns, scrolls or zooms stands there at once with reduced motion, and glides there without', async ({ page, app }) => {
   test.setTimeout(60_000);
-  /** the distinct values `read` gave, frame by frame, while `act` ran and for a moment after */
+  /** the distinct values `read` gave, frame by frame, from just before `act` until a moment after */
   async function steps(act: () => Promise<void>, read: string): Promise<number[]> {
     await page.evaluate((source) => {
       const w = window as unknown as { motionSteps: number[]; motionStop?: boolean };
@@ -197,6 +252,7 @@ test('what a tap turns or scrolls stands there at once with reduced motion, and 
       };
       requestAnimationFrame(frame);
     }, read);
+    await page.waitForTimeout(50);
     await act();
     await page.waitForTimeout(800);
     return page.evaluate(() => {
@@ -205,34 +261,15 @@ test('what a tap turns or scrolls stands there at once with reduced motion, and 
       return w.motionSteps;
     });
   }
-  const listing = (app.sim.raw.state.listings as Array<{ resourceId: string; imgUrl?: string }>).find((l) => l.imgUrl)!;
-  // a listing's details are for a citizen who is logged in
-  await app.login();
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     await page.emulateMedia({ reducedMotion });
-    // the listing's pictures, turned by their buttons (shown for less motion, and in the elder mode)
-    await app.open(`/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
-    if (reducedMotion === 'no-preference') await page.evaluate(() => (window as unknown as { __qx: { setElderMode(on: boolean): void } }).__qx.setElderMode(true));
-    const pictures = topPage(page).locator('[data-test="house-pictures"]').locator('..');
-    await expect(pictures.getByRole('button', { name: '下一张' })).toBeVisible();
-    const turned = await steps(() => pictures.getByRole('button', { name: '下一张' }).click(), "document.querySelector('.qx-page:not([style*=\"display: none\"]) .van-swipe__track').getBoundingClientRect().left");
-    await page.evaluate(() => (window as unknown as { __qx: { setElderMode(on: boolean): void } }).__qx.setElderMode(false));
-    // the listing search, scrolled down and taken back to the top
-    await app.open('/packageHouse/pages/houses');
-    const body = topPage(page).locator('.qx-page__body');
-    await expect(topPage(page).locator('[data-test="house-item"]').first()).toBeVisible();
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const backTop = topPage(page).getByRole('button', { name: '回到顶部' });
-    await expect(backTop).toBeVisible();
-    const scrolled = await steps(() => backTop.click(), "[...document.querySelectorAll('.qx-page__body')].find((b) => b.offsetParent).scrollTop");
-    expect(turned.at(-1), 'the pictures turned').toBeLessThan(turned[0]!);
-    expect(scrolled.at(-1), 'the list is at its top').toBe(0);
-    if (reducedMotion === 'reduce') {
-      expect.soft(turned, 'the pictures, with reduced motion').toHaveLength(2);
-      expect.soft(scrolled, 'the list, with reduced motion').toHaveLength(2);
-    } else {
-      expect.soft(turned.length, `the pictures glide: ${turned.join(' ')}`).toBeGreaterThan(2);
-      expect.soft(scrolled.length, `the list glides: ${scrolled.join(' ')}`).toBeGreaterThan(2);
+    for (const mover of MOVERS) {
+      await mover.ready(page, app, reducedMotion === 'reduce');
+      const seen = await steps(() => mover.act(page), mover.read);
+      expect(mover.arrived(seen[0]!, seen.at(-1)!), `${mover.name} arrived: ${seen.join(' ')}`).toBe(true);
+      // with reduced motion: where it was, then where it went; without: on its way between
+      if (reducedMotion === 'reduce') expect.soft(seen, `${mover.name}, with reduced motion`).toHaveLength(2);
+      else expect.soft(seen.length, `${mover.name} glides: ${seen.join(' ')}`).toBeGreaterThan(2);
     }
   }
 });

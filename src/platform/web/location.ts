@@ -6,6 +6,7 @@
 import type { OpenLocationOptions } from '../kit';
 import { kitSettings } from './settings';
 import { holdBack } from './navigation';
+import { mapMotion } from './motion';
 
 const MARKER_SVG = `<svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true"><path d="M24 3C15.7 3 9 9.6 9 17.8 9 29 24 45 24 45s15-16 15-27.2C39 9.6 32.3 3 24 3z" fill="#e64340" stroke="#fff" stroke-width="2"/><circle cx="24" cy="18" r="6" fill="#fff"/></svg>`;
 
@@ -91,7 +92,7 @@ export async function openLocation(options: OpenLocationOptions): Promise<void> 
     if (!root.isConnected) return;
     const at: [number, number] = [options.latitude, options.longitude];
     const zoom = Math.min(18, Math.max(5, options.scale ?? 16));
-    const m = L.map(map, { zoomControl: true, attributionControl: false }).setView(at, zoom);
+    const m = L.map(map, { zoomControl: true, attributionControl: false, ...mapMotion() }).setView(at, zoom);
     leafletMap = m;
     const tiles = tileAddress(kitSettings().MapTileUrl);
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(m);

@@ -6,6 +6,7 @@
 import type { MapMarker, MapViewHandle, MapViewOptions } from '../kit';
 import { kitSettings } from './settings';
 import { tileAddress } from './location';
+import { mapMotion } from './motion';
 
 type Leaflet = typeof import('leaflet');
 
@@ -75,7 +76,7 @@ export function createMapView(container: HTMLElement, options: MapViewOptions): 
     (lib) => {
       if (destroyed) return;
       L = lib;
-      map = L.map(container, { zoomControl: false, attributionControl: false }).setView([wanted.latitude, wanted.longitude], clampZoom(wanted.scale));
+      map = L.map(container, { zoomControl: false, attributionControl: false, ...mapMotion() }).setView([wanted.latitude, wanted.longitude], clampZoom(wanted.scale));
       const tiles = tileAddress(kitSettings().MapTileUrl);
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
       layer = L.layerGroup().addTo(map);
