@@ -67,6 +67,16 @@ test('home page: function area, carousel, download code, video and the two tabs'
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/spfHouses');
 });
 
+test('the home video shows its poster and the play button, and the player\'s controls once it is played', async ({ page, app }) => {
+  await start(page, app);
+  const home = topPage(page);
+  const video = home.locator('video');
+  await expect(video).toHaveJSProperty('controls', false);
+  await home.getByRole('button', { name: '播放' }).click();
+  await expect(video).toHaveJSProperty('controls', true);
+  await expect(home.getByRole('button', { name: '播放' })).toBeHidden();
+});
+
 test('a listing opens its detail with its id and an empty action; a project with its code', async ({ page, app }) => {
   await openSearch(page, app);
   await names(page).first().click();
