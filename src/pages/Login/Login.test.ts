@@ -53,7 +53,8 @@ describe('a successful login', () => {
     expect(fake.callsOf('switchTab')).toHaveLength(1);
     expect(fake.loading).toBe(false);
 
-    await flush();
+    // the hub's client is a module loaded at the first connection: it takes as long as the loading does
+    await vi.waitFor(() => expect(fake.sockets).toHaveLength(1));
     expect(fake.requestsTo(api.IM.GetUserToken)[0]!.data).toEqual({ userId: '10001', deviceId: '10001' });
     const socket = fake.sockets[0]!;
     expect(socket.url).toContain('/Hubs/ChatRoomHub?access_token=chat-1');
