@@ -34,6 +34,18 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isRequestFailed(event.reason)) event.preventDefault();
 });
 
+/** A task of its own after this one (not a timer, which a hidden page would hold back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function start(): Promise<void> {
   installDisplay();
   // the first screen's files load beside the settings, not after them
@@ -90,9 +102,11 @@ async function start(): Promise<void> {
   else void App.onShow();
   // the shell is mounted with its first screen in place: one render of both and one layout, not an empty
   // shell laid out and drawn under the launch screen and then patched; a first screen that cannot be opened
-  // leaves the shell mounted for what comes next
+  // leaves the shell mounted for what comes next. The screen is opened (its requests on their way) in one
+  // task and the view built in the next, so that the two are not one long task
   try {
     await kit.navigation.start(entryPage);
+    await nextTask();
   } finally {
     shell.mount('#app');
   }
