@@ -19,6 +19,7 @@ import { prefetchHosts } from './shell/hosts';
 import { entryPage, loadPage, pageRoutes, prefetchScreenTables } from './routes';
 import { urlFromHash } from '@/platform/web/navigation';
 import { installDisplay, setElderMode } from '@/platform/web/display';
+import { nextTask } from '@/common/tasks';
 
 // what nobody waits for (usage counts, the version query, the service worker) starts once the first
 // screen is up, the page has loaded and the browser has had a moment, so it does not compete with the
@@ -33,18 +34,6 @@ const firstScreenSettled = new Promise<void>((resolve) => (firstScreenShown = re
 window.addEventListener('unhandledrejection', (event) => {
   if (isRequestFailed(event.reason)) event.preventDefault();
 });
-
-/** A task of its own after this one (not a timer, which a hidden page would hold back). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 async function start(): Promise<void> {
   installDisplay();
