@@ -125,6 +125,85 @@ for (const [name, body, titles, homes] of [
   });
 }
 
+// a tall table: two units of 10 homes a floor over 40 floors, a home over floors 35 and 34 among them
+const tallTable = () => {
+  const unit = (u: number) => ({
+    houseUnit: u,
+    curList: Array.from({ length: 40 }, (_, r) => 40 - r).map((f) => ({
+      houseCur: f,
+      houseList: Array.from({ length: 10 }, (_, i) =>
+        u === 1 && i === 3 && (f === 35 || f === 34)
+          ? { houseBuildCode: `T-${u}-x`, houseName: '跃层', houseColor: '#B45309', isCrossLayer: '1', minCur: 34, curNum: 2 }
+          : { houseBuildCode: `T-${u}-${f}-${i}`, houseName: `${f}0${i}`, houseColor: '#2E7D32', isCrossLayer: '0', minCur: f, curNum: 1 },
+      ),
+    })),
+  });
+  return JSON.stringify({ code: 200, message: '操作成功', data: [{ minCur: 1, maxCur: 40, unitList: [unit(1), unit(2)] }] });
+};
+
+for (const [name, floorsFirst, drawnFirst] of [
+  ['drawn from the top floors of its first unit while the rest is on its way, exactly as once it is all there', 24, true],
+  ['waits while too few floors of its first unit have come to fill the screen', 8, false],
+] as const) {
+  test(`building table, ${name}`, async ({ page, app }) => {
+    const body = tallTable();
+    // the answer in two parts: up to the end of the first unit's floor `floorsFirst`, then, once let go, the rest
+    const cut = body.indexOf(`"houseCur":${40 - floorsFirst},`) - 1;
+    await page.addInitScript(({ body, cut }) => {
+      const w = window as unknown as { __letGo: () => void };
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      w.__letGo = letGo;
+      const fetched = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (!String(input instanceof Request ? input.url : input).includes('GetSPFHouseTable')) return fetched(input, init);
+        const bytes = new TextEncoder().encode(body);
+        const at = new TextEncoder().encode(body.slice(0, cut)).length;
+        const stream = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(bytes.slice(0, at));
+            await held;
+            controller.enqueue(bytes.slice(at));
+            controller.close();
+          },
+        });
+        return Promise.resolve(new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } }));
+      };
+    }, { body, cut });
+    await start(page, app, '/packageHouse/pages/buildingTable?itemCode=T&buildCode=T&address=x&itemName=x&buildName=1');
+    const table = topPage(page);
+    const scroll = table.locator('[data-test="table-scroll"]');
+    /** every home cell in the scroll area's view: its code and its place in the grid */
+    const inView = () =>
+      scroll.evaluate((el) => {
+        const area = el.getBoundingClientRect();
+        const grid = el.firstElementChild!.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>('[data-code]')]
+          .map((cell) => ({ code: cell.dataset.code, box: cell.getBoundingClientRect() }))
+          .filter(({ box }) => box.bottom > area.top && box.top < area.bottom && box.right > area.left && box.left < area.right)
+          .map(({ code, box }) => `${code} ${Math.round(box.left - grid.left)},${Math.round(box.top - grid.top)} ${Math.round(box.width)}x${Math.round(box.height)}`)
+          .sort();
+      });
+    let first: string[] = [];
+    if (drawnFirst) {
+      await expect(table.locator('[data-code="T-1-40-0"]')).toBeVisible();
+      await expect(table.locator('.qx-ht__title')).toHaveText(['1单元']);
+      first = await inView();
+      expect(first).toContain(first.find((c) => c.startsWith('T-1-x ')));
+    } else {
+      await page.waitForTimeout(500);
+      await expect(table.locator('[data-code]')).toHaveCount(0);
+    }
+    await page.evaluate(() => (window as unknown as { __letGo: () => void }).__letGo());
+    await expect(table.locator('[data-code="T-1-40-0"]')).toBeVisible();
+    // the whole table: the second unit is there too, and what was in view stands where it stood
+    await expect.poll(() => table.locator('.qx-ht__unit').count()).toBe(2);
+    if (drawnFirst) expect(await inView()).toEqual(first);
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(table.locator('[data-code="T-1-1-0"]')).toBeVisible();
+  });
+}
+
 const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const houseNames = (page: Page) => topPage(page).locator('[data-test="house-item"] .qx-house__name');
 

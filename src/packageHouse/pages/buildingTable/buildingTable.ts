@@ -3,7 +3,7 @@ import { kit, type Query } from '@/platform/kit';
 import type { Screen } from '@/common/screen';
 import { HttpGet, HttpGetInParts, reportUnexpected } from '@/common/request';
 import { api } from '@/common/api';
-import { NO_TABLE, firstUnitsOf, screenCells, type BuildingTableRecord, type ValueScan } from './houseTable';
+import { NO_TABLE, firstUnitsOf, isUnitSoFar, screenCells, screenRows, type BuildingTableRecord, type ValueScan } from './houseTable';
 
 export interface Legend {
   code: string;
@@ -36,13 +36,15 @@ export default class BuildingTable implements Screen {
     kit.showLoading({ title: '加载中' });
     // a large table is drawn from its first units while the rest of the answer is still being read
     let first: BuildingTableRecord | undefined;
-    const across = screenCells(kit.getSystemInfoSync().windowWidth);
+    const screen = kit.getSystemInfoSync();
+    const across = screenCells(screen.windowWidth);
+    const down = screenRows(screen.windowHeight);
     const scan: ValueScan = {};
     HttpGetInParts<BuildingTableRecord[], BuildingTableRecord[]>(
       api.CommercialHousing.GetSPFHouseTable,
       { itemCode: this.itemCode, buildCode: this.buildCode },
       {
-        read: (text) => firstUnitsOf(text, across, scan),
+        read: (text) => firstUnitsOf(text, across, scan, down),
         show: (part) => {
           kit.hideLoading();
           first = part[0];
@@ -72,6 +74,8 @@ export default class BuildingTable implements Screen {
  */
 export function withUnitsOf(list: BuildingTableRecord[], part: BuildingTableRecord | undefined): BuildingTableRecord[] {
   const [whole, ...rest] = list;
-  if (!part || !whole || !Array.isArray(whole.unitList) || whole.unitList.length < part.unitList.length) return list;
-  return [{ ...whole, unitList: [...part.unitList, ...whole.unitList.slice(part.unitList.length)] }, ...rest];
+  // a unit drawn before all its floors had come is the whole table's own one now
+  const drawn = part?.unitList.filter((unit) => !isUnitSoFar(unit)) ?? [];
+  if (!drawn.length || !whole || !Array.isArray(whole.unitList) || whole.unitList.length < drawn.length) return list;
+  return [{ ...whole, unitList: [...drawn, ...whole.unitList.slice(drawn.length)] }, ...rest];
 }

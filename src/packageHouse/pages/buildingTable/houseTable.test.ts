@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HouseTable, cellRange, crossCellBox, firstUnitsOf, floorColumn, placedRowMarkup, reachUp, rowRange, safeColor, screenCells, valueEnd, type TableFloor } from './houseTable';
+import { HouseTable, cellRange, crossCellBox, firstUnitsOf, floorColumn, placedRowMarkup, reachUp, rowRange, safeColor, screenCells, valueEnd, type BuildingTableRecord, type TableFloor } from './houseTable';
+import { withUnitsOf } from './buildingTable';
 
 describe('the building table grid', () => {
   it.each([
@@ -165,6 +166,56 @@ describe('the first units of a table whose answer has not all arrived', () => {
       expect(firstUnitsOf(piece, 99, scan), `cut at ${cut}`).toEqual(firstUnitsOf(piece, 99));
     }
     expect(firstUnitsOf(text, 99, scan)?.[0]!.unitList).toEqual((JSON.parse(text) as { data: Array<{ unitList: unknown[] }> }).data[0]!.unitList);
+  });
+
+  describe('a first unit whose floors are still arriving', () => {
+    // one unit of 4 homes a floor over floors 6 to 1; the second home of floor 5 is over floors 5 to 3
+    const tall = (homes = 4) => ({
+      houseUnit: 1,
+      curList: [6, 5, 4, 3, 2, 1].map((f) => ({
+        houseCur: f,
+        houseList: Array.from({ length: homes }, (_, i) =>
+          i === 1 && f <= 5 && f >= 3 ? { houseBuildCode: 'X', houseName: '跃层', houseColor: '#B45309', isCrossLayer: '1', minCur: 3, curNum: 3 } : { houseBuildCode: `${f}-${i}`, houseName: `${f}0${i}`, houseColor: '#2E7D32', isCrossLayer: '0' },
+        ),
+      })),
+    });
+    const text = (homes?: number) => answer([tall(homes), unit(2, 4)], '"minCur":1,"maxCur":6,');
+    /** the text up to the end of floor `f`'s record */
+    const upTo = (t: string, f: number) => t.slice(0, t.indexOf(`{"houseCur":${f - 1},`) - 1);
+
+    it.each([
+      // floors arrived (from the top), rows and cells wanted, floors expected in the unit drawn
+      ['a floor fills a row when no home over floors reaches up into it', 6, 1, 2, 3, [6]],
+      ['the floors from which a home reaches up into the rows must come too', 4, 2, 2, 3, undefined],
+      ['… and with them it is drawn', 3, 2, 2, 3, [6, 5, 4, 3]],
+      ['a unit narrower than the cells wanted waits for the next unit', 3, 2, 5, 4, undefined],
+      ['no floor whole yet', 7, 1, 1, 4, undefined],
+    ])('%s', (_, lastFloor, rows, cells, homes, floors) => {
+      const t = text(homes);
+      const part = firstUnitsOf(lastFloor > 6 ? t.slice(0, t.indexOf('"houseCur":6')) : upTo(t, lastFloor), cells, undefined, rows);
+      expect(part?.[0]!.unitList[0]!.curList.map((f) => f.houseCur)).toEqual(floors);
+      if (part) expect(part[0]!.unitList).toHaveLength(1);
+    });
+
+    it('is drawn from the records as the whole answer has them, and a whole table does not keep it', () => {
+      const t = text();
+      const part = firstUnitsOf(upTo(t, 3), 3, undefined, 2)!;
+      const whole = (JSON.parse(t) as { data: BuildingTableRecord[] }).data;
+      expect(part[0]!.unitList[0]!.curList).toEqual(whole[0]!.unitList[0]!.curList.slice(0, 4));
+      expect(withUnitsOf(whole, part[0])[0]!.unitList[0]).toBe(whole[0]!.unitList[0]);
+      // units that came whole are the ones drawn
+      const two = firstUnitsOf(t, 9)!;
+      expect(withUnitsOf(whole, two[0])[0]!.unitList[0]).toBe(two[0]!.unitList[0]);
+    });
+
+    it('reads the same piece by piece as from the start', () => {
+      const t = text();
+      const scan = {};
+      for (let cut = 0; cut <= t.length; cut += 7) {
+        const piece = t.slice(0, cut);
+        expect(firstUnitsOf(piece, 3, scan, 2), `cut at ${cut}`).toEqual(firstUnitsOf(piece, 3, undefined, 2));
+      }
+    });
   });
 
   it('finds where an object ends, or that it has not ended', () => {

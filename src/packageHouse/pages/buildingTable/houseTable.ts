@@ -210,6 +210,24 @@ export function screenCells(windowWidth = CONTENT_WIDTH): number {
 /** Cells across that fill the first screen at any width the app is shown at. */
 export const FIRST_SCREEN_CELLS = screenCells();
 
+/** px the grid draws beyond its view above and below */
+export const MARGIN_Y = 260;
+
+/**
+ * Floor rows that fill the first screen of a window `windowHeight` px high, with the margin the grid draws
+ * below it, at the ordinary text size (larger text makes the rows higher, so fewer fill it).
+ */
+export function screenRows(windowHeight = 1000): number {
+  return Math.ceil(((Math.max(windowHeight, 0) || 1000) + MARGIN_Y) / (cellHeight + cellMargin));
+}
+
+/** The units read before all their floors had arrived: a grid draws them, a whole table does not keep them. */
+const unitsSoFar = new WeakSet<TableUnit>();
+
+export function isUnitSoFar(unit: TableUnit): boolean {
+  return unitsSoFar.has(unit);
+}
+
 /** A JSON string (to its closing quote, if it has arrived) or a bracket. */
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*("?)|[{}[\]]/g;
 
@@ -265,13 +283,51 @@ function unitBefore(text: string, at: number, end: number): TableUnit | undefine
 }
 
 /**
+ * The unit opening at `at` as far as its floors have arrived whole, when they already fill the first screen:
+ * `rows` down, with the rows below them from which a home over several floors reaches up into them, and
+ * `cells` across. Rows stand in the order of the unit's floors, so those that have arrived are drawn where
+ * the whole unit draws them; the rest of it is not drawn until it comes.
+ */
+function unitSoFar(text: string, at: number, rows: number, cells: number): TableUnit | undefined {
+  const KEY = '"curList":[';
+  const list = text.indexOf(KEY, at);
+  if (list < 0) return undefined;
+  let head: Partial<TableUnit>;
+  try {
+    head = JSON.parse(`${text.slice(at, list)}"curList":[]}`) as Partial<TableUnit>;
+  } catch {
+    return undefined;
+  }
+  if (!head || typeof head !== 'object' || Array.isArray(head)) return undefined;
+  const floors: TableFloor[] = [];
+  let p = skipSpace(text, list + KEY.length);
+  while (text[p] === '{') {
+    const end = valueEnd(text, p);
+    if (end < 0) break;
+    try {
+      floors.push(JSON.parse(text.slice(p, end)) as TableFloor);
+    } catch {
+      return undefined;
+    }
+    p = skipSpace(text, end);
+    if (text[p] !== ',') break;
+    p = skipSpace(text, p + 1);
+  }
+  const unit = { ...head, curList: floors } as TableUnit;
+  if (floors.length < rows + reachUp(unit) || unitCells(unit) < cells) return undefined;
+  unitsSoFar.add(unit);
+  return unit;
+}
+
+/**
  * The first table of an answer whose text has not all arrived: its floor range and its first units, those
- * that have arrived whole, as far as they fill `cells` across (or all of them once the list has ended).
+ * that have arrived whole, as far as they fill `cells` across (or all of them once the list has ended); the
+ * last of them may be one whose floors have arrived as far as they fill `rows` down and the rest across.
  * Undefined while the text holds less, or when it is not laid out as the centre writes it (the floor range
  * before the units): then the table waits for the whole answer. Given one `scan` for the texts of one answer
  * as it arrives, a unit that has not yet arrived whole is not read again from its start each time.
  */
-export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: ValueScan): BuildingTableRecord[] | undefined {
+export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: ValueScan, rows = screenRows()): BuildingTableRecord[] | undefined {
   const KEY = '"unitList":[';
   const list = text.indexOf(KEY);
   const data = text.indexOf('"data":[');
@@ -293,7 +349,11 @@ export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: Va
     let unit = unitBefore(text, at, end);
     if (!unit) {
       end = valueEnd(text, at, scan);
-      if (end < 0) break;
+      if (end < 0) {
+        const sofar = unitSoFar(text, at, rows, cells - across);
+        if (sofar) units.push(sofar);
+        break;
+      }
       try {
         unit = JSON.parse(text.slice(at, end)) as TableUnit;
       } catch {
