@@ -282,11 +282,25 @@ function unitBefore(text: string, at: number, end: number): TableUnit | undefine
   }
 }
 
+/** Where the centre's next floor record starts, as `NEXT_UNIT` for units. */
+const NEXT_FLOOR = ',{"houseCur":';
+
+/** The floor record from `at` to `end` when that is one whole JSON object. */
+function floorBefore(text: string, at: number, end: number): TableFloor | undefined {
+  if (end < 0) return undefined;
+  try {
+    const floor = JSON.parse(text.slice(at, end)) as unknown;
+    return floor && typeof floor === 'object' && !Array.isArray(floor) ? (floor as TableFloor) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The unit opening at `at` as far as its floors have arrived whole, when they already fill the first screen:
- * `rows` down, with the rows below them from which a home over several floors reaches up into them, and
- * `cells` across. Rows stand in the order of the unit's floors, so those that have arrived are drawn where
- * the whole unit draws them; the rest of it is not drawn until it comes.
+ * The unit opening at `at` as far as its floors have arrived whole, once they fill the first screen: `rows`
+ * down, with the rows below them from which a home over several floors reaches up into them, and `cells`
+ * across. Rows stand in the order of the unit's floors, so those that have arrived are drawn where the whole
+ * unit draws them; the rest of it is not drawn until it comes. Floors past those are not read.
  */
 function unitSoFar(text: string, at: number, rows: number, cells: number): TableUnit | undefined {
   const KEY = '"curList":[';
@@ -299,24 +313,26 @@ function unitSoFar(text: string, at: number, rows: number, cells: number): Table
     return undefined;
   }
   if (!head || typeof head !== 'object' || Array.isArray(head)) return undefined;
-  const floors: TableFloor[] = [];
+  const unit = { ...head, curList: [] as TableFloor[] } as TableUnit;
   let p = skipSpace(text, list + KEY.length);
   while (text[p] === '{') {
-    const end = valueEnd(text, p);
-    if (end < 0) break;
-    try {
-      floors.push(JSON.parse(text.slice(p, end)) as TableFloor);
-    } catch {
-      return undefined;
+    let end = text.indexOf(NEXT_FLOOR, p);
+    let floor = floorBefore(text, p, end);
+    if (!floor) {
+      end = valueEnd(text, p);
+      floor = floorBefore(text, p, end);
+      if (!floor) break;
+    }
+    unit.curList.push(floor);
+    if (unit.curList.length >= rows + reachUp(unit) && unitCells(unit) >= cells) {
+      unitsSoFar.add(unit);
+      return unit;
     }
     p = skipSpace(text, end);
     if (text[p] !== ',') break;
     p = skipSpace(text, p + 1);
   }
-  const unit = { ...head, curList: floors } as TableUnit;
-  if (floors.length < rows + reachUp(unit) || unitCells(unit) < cells) return undefined;
-  unitsSoFar.add(unit);
-  return unit;
+  return undefined;
 }
 
 /**
@@ -348,12 +364,14 @@ export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: Va
     let end = text.indexOf(NEXT_UNIT, at);
     let unit = unitBefore(text, at, end);
     if (!unit) {
-      end = valueEnd(text, at, scan);
-      if (end < 0) {
-        const sofar = unitSoFar(text, at, rows, cells - across);
-        if (sofar) units.push(sofar);
+      // a unit still arriving may fill the screen with its top floors already
+      const sofar = unitSoFar(text, at, rows, cells - across);
+      if (sofar) {
+        units.push(sofar);
         break;
       }
+      end = valueEnd(text, at, scan);
+      if (end < 0) break;
       try {
         unit = JSON.parse(text.slice(at, end)) as TableUnit;
       } catch {
