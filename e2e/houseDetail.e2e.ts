@@ -190,6 +190,8 @@ for (const [name, floorsFirst, drawnFirst] of [
       await expect(table.locator('.qx-ht__title')).toHaveText(['1单元']);
       first = await inView();
       expect(first).toContain(first.find((c) => c.startsWith('T-1-x ')));
+      // what is drawn stays drawn: the whole unit takes the column over instead of drawing it again
+      await table.locator('[data-code="T-1-40-0"]').evaluate((cell) => cell.setAttribute('data-seen', ''));
     } else {
       await page.waitForTimeout(500);
       await expect(table.locator('[data-code]')).toHaveCount(0);
@@ -198,7 +200,10 @@ for (const [name, floorsFirst, drawnFirst] of [
     await expect(table.locator('[data-code="T-1-40-0"]')).toBeVisible();
     // the whole table: the second unit is there too, and what was in view stands where it stood
     await expect.poll(() => table.locator('.qx-ht__unit').count()).toBe(2);
-    if (drawnFirst) expect(await inView()).toEqual(first);
+    if (drawnFirst) {
+      expect(await inView()).toEqual(first);
+      await expect(table.locator('[data-code="T-1-40-0"][data-seen]')).toHaveCount(1);
+    }
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(table.locator('[data-code="T-1-1-0"]')).toBeVisible();
   });
