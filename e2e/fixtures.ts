@@ -165,3 +165,21 @@ export async function pick(page: Page, trigger: string | Locator, text: string):
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();
 }
+
+export type Kit = Record<string, (x?: unknown) => Promise<unknown>>;
+
+/** Calls a kit operation in the page, as a screen would; its answer lands in `window.__answer`. */
+export function kitCall(page: Page, op: string, arg?: unknown) {
+  return page.evaluate(([o, a]) => {
+    const w = window as unknown as { __qx: { kit: Kit }; __answer?: unknown };
+    delete w.__answer;
+    // a sheet or chooser left by back answers with its failure
+    void Promise.resolve(w.__qx.kit[o as string]!(a)).then(
+      (answer) => (w.__answer = answer ?? null),
+      (failure) => (w.__answer = { failure }),
+    );
+  }, [op, arg] as const);
+}
+
+/** The answer of the last `kitCall`, once it has come. */
+export const answer = (page: Page) => page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer);

@@ -5,21 +5,8 @@
  * it has gone.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import { test, expect, topPage, type AppHandle, kitCall, answer } from './fixtures';
 import { BUYER_MOBILE, tradeIn } from './tradeApi';
-
-/** Calls a kit operation in the page, as a screen would; its answer lands in `window.__answer`. */
-function kitCall(page: Page, op: string, arg?: unknown) {
-  return page.evaluate(([o, a]) => {
-    const w = window as unknown as { __qx: { kit: Record<string, (x?: unknown) => Promise<unknown>> }; __answer?: unknown };
-    delete w.__answer;
-    void Promise.resolve(w.__qx.kit[o as string]!(a)).then(
-      (answer) => (w.__answer = answer ?? null),
-      (failure) => (w.__answer = { failure }),
-    );
-  }, [op, arg] as const);
-}
-const answer = (page: Page) => page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer);
 
 interface Kind {
   name: string;

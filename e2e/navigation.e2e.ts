@@ -4,25 +4,9 @@
  */
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, topPage, dialog, type AppHandle, pick } from './fixtures';
+import { test, expect, topPage, dialog, type AppHandle, type Kit, pick, kitCall, answer } from './fixtures';
 import { BUYER_MOBILE, tradeIn } from './tradeApi';
 
-type Kit = Record<string, (x?: unknown) => Promise<unknown>>;
-
-/** Calls a kit operation in the page, as a screen would; its answer lands in `window.__answer`. */
-function kitCall(page: Page, op: string, arg?: unknown) {
-  return page.evaluate(([o, a]) => {
-    const w = window as unknown as { __qx: { kit: Kit }; __answer?: unknown };
-    delete w.__answer;
-    // a sheet or chooser left by back answers with its failure
-    void Promise.resolve(w.__qx.kit[o as string]!(a)).then(
-      (answer) => (w.__answer = answer ?? null),
-      (failure) => (w.__answer = { failure }),
-    );
-  }, [op, arg] as const);
-}
-
-const answer = (page: Page) => page.evaluate(() => (window as unknown as { __answer?: unknown }).__answer);
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qx: { kit: { getCurrentPages(): { route: string; options: Record<string, string> }[] } } }).__qx.kit.getCurrentPages());
 const canGoForward = (page: Page) => page.evaluate(() => (window as unknown as { navigation: { canGoForward: boolean } }).navigation.canGoForward);

@@ -271,12 +271,12 @@ function skipSpace(text: string, at: number): number {
 /** Where the centre's next unit record starts: `,{"` cannot stand inside a JSON string. */
 const NEXT_UNIT = ',{"houseUnit":';
 
-/** The unit record from `at` to `end` when that is one whole JSON object (a quick look before the scan). */
-function unitBefore(text: string, at: number, end: number): TableUnit | undefined {
+/** The record from `at` to `end` when that is one whole JSON object (a quick look before the scan). */
+function recordBetween<T extends object>(text: string, at: number, end: number): T | undefined {
   if (end < 0) return undefined;
   try {
-    const unit = JSON.parse(text.slice(at, end)) as unknown;
-    return unit && typeof unit === 'object' && !Array.isArray(unit) ? (unit as TableUnit) : undefined;
+    const record = JSON.parse(text.slice(at, end)) as unknown;
+    return record && typeof record === 'object' && !Array.isArray(record) ? (record as T) : undefined;
   } catch {
     return undefined;
   }
@@ -284,17 +284,6 @@ function unitBefore(text: string, at: number, end: number): TableUnit | undefine
 
 /** Where the centre's next floor record starts, as `NEXT_UNIT` for units. */
 const NEXT_FLOOR = ',{"houseCur":';
-
-/** The floor record from `at` to `end` when that is one whole JSON object. */
-function floorBefore(text: string, at: number, end: number): TableFloor | undefined {
-  if (end < 0) return undefined;
-  try {
-    const floor = JSON.parse(text.slice(at, end)) as unknown;
-    return floor && typeof floor === 'object' && !Array.isArray(floor) ? (floor as TableFloor) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The unit opening at `at` as far as its floors have arrived whole, once they fill the first screen: `rows`
@@ -317,10 +306,10 @@ function unitSoFar(text: string, at: number, rows: number, cells: number): Table
   let p = skipSpace(text, list + KEY.length);
   while (text[p] === '{') {
     let end = text.indexOf(NEXT_FLOOR, p);
-    let floor = floorBefore(text, p, end);
+    let floor = recordBetween<TableFloor>(text, p, end);
     if (!floor) {
       end = valueEnd(text, p);
-      floor = floorBefore(text, p, end);
+      floor = recordBetween<TableFloor>(text, p, end);
       if (!floor) break;
     }
     unit.curList.push(floor);
@@ -362,7 +351,7 @@ export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: Va
     if (at >= text.length) break;
     if (text[at] !== '{') return undefined;
     let end = text.indexOf(NEXT_UNIT, at);
-    let unit = unitBefore(text, at, end);
+    let unit = recordBetween<TableUnit>(text, at, end);
     if (!unit) {
       // a unit still arriving may fill the screen with its top floors already
       const sofar = unitSoFar(text, at, rows, cells - across);
