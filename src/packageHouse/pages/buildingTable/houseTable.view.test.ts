@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import HouseTable from './houseTable.vue';
-import { NO_TABLE, type BuildingTableRecord, type TableUnit } from './houseTable';
+import { NO_TABLE, firstUnitsOf, type BuildingTableRecord, type TableUnit } from './houseTable';
+import { withUnitsOf } from './buildingTable';
 
 const unit = (n: number): TableUnit => ({
   houseUnit: n,
@@ -31,6 +32,30 @@ describe('the grid given a table that grows', () => {
     // a table taken away leaves only the empty header cell of the floor column
     await grid.setProps({ info: [NO_TABLE] });
     expect(grid.findAll('.qx-ht__cell').map((c) => c.classes())).toEqual([expect.arrayContaining(['qx-ht__corner'])]);
+  });
+});
+
+describe('the grid given a unit drawn from its top floors, then whole', () => {
+  it('keeps the rows it drew, draws the floors that came later, and takes the width of its widest floor', async () => {
+    // floor 3 has two homes, floors 2 and 1 three: drawn from floor 3, the unit is two cells wide
+    const tall: TableUnit = {
+      houseUnit: 1,
+      curList: [3, 2, 1].map((f) => ({ houseCur: f, houseList: Array.from({ length: f === 3 ? 2 : 3 }, (_, i) => ({ houseBuildCode: `${f}-${i}`, houseName: `${f}0${i}`, houseColor: '#2E7D32', isCrossLayer: '0' })) })),
+    };
+    const text = JSON.stringify({ code: 200, data: [{ minCur: 1, maxCur: 3, unitList: [tall] }] });
+    const part = firstUnitsOf(text.slice(0, text.indexOf('{"houseCur":2') - 1), 2, undefined, 1)!;
+    const grid = mount(HouseTable, { props: { info: part } });
+    expect(grid.findAll('.qx-ht__home').map((h) => h.attributes('data-code'))).toEqual(['3-0', '3-1']);
+    const drawn = grid.find('[data-code="3-0"]').element;
+    const column = grid.find('.qx-ht__unit').element as HTMLElement;
+    expect(column.style.width).toContain('2 *');
+
+    const whole = (JSON.parse(text) as { data: BuildingTableRecord[] }).data;
+    await grid.setProps({ info: withUnitsOf(whole, part[0]) });
+    expect(grid.find('[data-code="3-0"]').element).toBe(drawn);
+    expect(grid.find('.qx-ht__unit').element).toBe(column);
+    expect(column.style.width).toContain('3 *');
+    expect(grid.findAll('.qx-ht__home').map((h) => h.attributes('data-code'))).toEqual(['3-0', '3-1', '2-0', '2-1', '2-2', '1-0', '1-1', '1-2']);
   });
 });
 
