@@ -11,7 +11,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBare } from './bare';
-import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
+import { launchBrowser, median, pageStyles, phonePage, report, startApp, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = 9;
@@ -315,11 +315,9 @@ async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFr
   const idle = (await page.evaluate(`(async () => { const f = () => new Promise((r) => requestAnimationFrame(r)); const d = []; let last = await f(); for (let i = 0; i < 60; i++) { const now = await f(); d.push(now - last); last = now; } return d; })()`)) as number[];
   const steady = (await page.evaluate(SWIPE)) as number[];
   // the floor: the same page as static markup (no scripts), swiped the same way in the same run
-  const html = await page.evaluate(() => {
-    const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n');
-    const table = document.querySelector('[data-test="contrast-table"]')!;
-    return `<style>${css}</style><div class="qx-shell"><div style="height:100vh;overflow:auto">${table.outerHTML}</div></div>`;
-  });
+  const css = await pageStyles(page);
+  const table = await page.evaluate(() => document.querySelector('[data-test="contrast-table"]')!.outerHTML);
+  const html = `<style>${css}</style><div class="qx-shell"><div style="height:100vh;overflow:auto">${table}</div></div>`;
   const base = appUrl + '/';
   const floor = await phonePage(browser, 4);
   await floor.goto(base + 'settings.json');

@@ -115,3 +115,18 @@ export async function storeLogin(page: Page, login: Login): Promise<void> {
     put('myUserId', l.user.userID);
   }, login);
 }
+
+/** The text of every style sheet the page has (one it may not read counts as empty), for a floor page. */
+export function pageStyles(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.styleSheets]
+      .map((sheet) => {
+        try {
+          return [...sheet.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n'),
+  );
+}

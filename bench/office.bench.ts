@@ -1,15 +1,15 @@
 /**
  * The mortgage schedule's cost: computing a 30-year schedule and rendering its pop-up ("开始计算", then
- * "查看月供明细", in one go), from the first tap until the DOM is built, in Chromium with 4x CPU throttling
- * (median of several runs), and the schedule alone. Beside it a floor, in turns with the app: a static
- * page with the screen's markup whose tap computes the same schedule with the same module and writes the
- * markup the app showed with the pop-up open.
+ * "查看月供明细"), from each tap until its DOM is built, in Chromium with 4x CPU throttling (median of
+ * several runs): the taps as a citizen makes them and one right after the other; and the schedule alone.
+ * Beside each a floor, in turns with the app: a static page with the screen's markup whose taps compute
+ * the same schedule with the same module and write the markup the app showed.
  */
 import { execSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { buildSync } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, median, phonePage, report, startApp, type Figure } from './lib';
+import { launchBrowser, median, phonePage, report, startApp, pageStyles, type Figure } from './lib';
 import { averageCapital, principalInterest } from '../src/packageOffice/pages/calculateMortgage/schedule';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -64,9 +64,8 @@ async function readyScreen(browser: Browser, appUrl: string): Promise<Page> {
 
 /**
  * Taps `first` and then `second` and answers the time until each tap's DOM is built, added up, and until
- * the schedule's rows are painted. In 'two taps' the page draws and rests in between (not counted).
- * `between` runs in the pause (the floor's markup is read there). A text, so the bundler's helpers stay
- * out of the page.
+ * the schedule's rows are painted. In 'two taps' the page draws and rests in between (not counted), and
+ * its markup there is answered too, for the floor. A text, so the bundler's helpers stay out of the page.
  */
 function tapTwice(page: Page, first: string, second: string, mode: Mode): Promise<[number, number, string]> {
   return page.evaluate<[number, number, string]>(`(async () => {
@@ -101,7 +100,7 @@ async function appRun(browser: Browser, appUrl: string, mode: Mode): Promise<{ b
   const page = await readyScreen(browser, appUrl);
   try {
     const before = await page.evaluate(() => document.body.innerHTML);
-    const css = await page.evaluate(() => [...document.styleSheets].map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\n'); } catch { return ''; } }).join('\n'));
+    const css = await pageStyles(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const metric = async () => {

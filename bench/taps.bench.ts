@@ -7,7 +7,7 @@
  */
 import { execSync } from 'node:child_process';
 import type { Locator, Page } from 'playwright-core';
-import { launchBrowser, median, phonePage, report, startApp, storeLogin, type Figure, type Login } from './lib';
+import { launchBrowser, median, phonePage, report, startApp, pageStyles, storeLogin, type Figure, type Login } from './lib';
 import type { SimListing } from '../simulator/modules/listings';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -104,7 +104,7 @@ async function appTap(tap: Tap): Promise<{ ms: number; before: string; after: st
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await target.evaluate((el) => el.setAttribute('data-bench-tap', ''));
     const before = await page.evaluate(() => document.body.innerHTML);
-    const css = await page.evaluate(() => [...document.styleSheets].map((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText).join('\n'); } catch { return ''; } }).join('\n'));
+    const css = await pageStyles(page);
     const b = (await target.boundingBox())!;
     await page.evaluate(() => ((window as unknown as { __events: unknown[] }).__events = []));
     await target.click();

@@ -282,6 +282,12 @@ function recordBetween<T extends object>(text: string, at: number, end: number):
   }
 }
 
+/** The fields of the record opening at `at` that stand before its list `key` (found at `list`), that list empty. */
+function headBefore<T extends object>(text: string, at: number, list: number, key: string): Partial<T> | undefined {
+  const head = `${text.slice(at, list)}${key}]}`;
+  return recordBetween<Partial<T>>(head, 0, head.length);
+}
+
 /** Where the centre's next floor record starts, as `NEXT_UNIT` for units. */
 const NEXT_FLOOR = ',{"houseCur":';
 
@@ -295,13 +301,8 @@ function unitSoFar(text: string, at: number, rows: number, cells: number): Table
   const KEY = '"curList":[';
   const list = text.indexOf(KEY, at);
   if (list < 0) return undefined;
-  let head: Partial<TableUnit>;
-  try {
-    head = JSON.parse(`${text.slice(at, list)}"curList":[]}`) as Partial<TableUnit>;
-  } catch {
-    return undefined;
-  }
-  if (!head || typeof head !== 'object' || Array.isArray(head)) return undefined;
+  const head = headBefore<TableUnit>(text, at, list, KEY);
+  if (!head) return undefined;
   const unit = { ...head, curList: [] as TableFloor[] } as TableUnit;
   let p = skipSpace(text, list + KEY.length);
   while (text[p] === '{') {
@@ -337,13 +338,8 @@ export function firstUnitsOf(text: string, cells = FIRST_SCREEN_CELLS, scan?: Va
   const list = text.indexOf(KEY);
   const data = text.indexOf('"data":[');
   if (list < 0 || data < 0 || data > list) return undefined;
-  let head: Partial<BuildingTableRecord>;
-  try {
-    head = JSON.parse(`${text.slice(data + 8, list)}"unitList":[]}`) as Partial<BuildingTableRecord>;
-  } catch {
-    return undefined;
-  }
-  if (!head || typeof head !== 'object' || head.minCur === undefined || head.maxCur === undefined) return undefined;
+  const head = headBefore<BuildingTableRecord>(text, data + 8, list, KEY);
+  if (!head || head.minCur === undefined || head.maxCur === undefined) return undefined;
   const units: TableUnit[] = [];
   let across = 0;
   let at = skipSpace(text, list + KEY.length);
