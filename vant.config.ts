@@ -1,7 +1,8 @@
 /**
  * How the app takes the Vant kit: each component a template uses and each kit function a module calls is
  * imported where it is used, with its styles, so that each chunk carries the CSS it uses; the kit's icon
- * font gives way to the app's own SVG icons; the kit's pop-ups and pickers get the names screen readers need.
+ * font gives way to the app's own SVG icons; the kit's pop-ups and pickers get the names screen readers need,
+ * and its pull to refresh reads the page's styles only when a touch starts.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -103,27 +104,45 @@ function vantIcons(): Plugin {
 /**
  * Gives the kit's pop-ups and pickers the names and roles screen readers need where the kit leaves them
  * out: a picker column is a list box of options (not a list of buttons), the overlay that closes a pop-up
- * and its close icon say "关闭". Each rewrite must find its text; a kit version that changed it fails the build.
+ * and its close icon say "关闭".
  */
-const A11Y_PATCHES: Array<{ file: string; from: string; to: string }> = [
+const A11Y_PATCHES: KitPatch[] = [
   { file: 'picker/PickerColumn.mjs', from: 'role: "button",\n          style: optionStyle,', to: 'role: "option",\n          "aria-selected": value === props.value,\n          "aria-disabled": disabled ? true : void 0,\n          style: optionStyle,' },
   { file: 'picker/PickerColumn.mjs', from: '}, [_createVNode("ul", {\n      "ref": wrapper,', to: '}, [_createVNode("ul", {\n      "ref": wrapper,\n      "role": "listbox",\n      "aria-label": "选项",' },
   { file: 'popup/Popup.mjs', from: 'role: props.closeOnClickOverlay ? "button" : void 0,', to: 'role: props.closeOnClickOverlay ? "button" : void 0,\n          "aria-label": props.closeOnClickOverlay ? "关闭" : void 0,' },
   { file: 'popup/Popup.mjs', from: '"role": "button",\n          "tabindex": 0,\n          "name": props.closeIcon,', to: '"role": "button",\n          "tabindex": 0,\n          "aria-label": "关闭",\n          "name": props.closeIcon,' },
 ];
 
-export function vantA11y(): Plugin {
+/**
+ * The pull to refresh finds the element that scrolls it when a touch starts, the one moment it reads it,
+ * rather than when it is mounted: reading each ancestor's computed style right after a screen's markup went
+ * in made the browser work out the styles of the whole page inside the screen's first build.
+ */
+const LATER_PATCHES: KitPatch[] = [
+  { file: 'pull-refresh/PullRefresh.mjs', from: 'import { useEventListener, useScrollParent } from "@vant/use";', to: 'import { useEventListener, getScrollParent } from "@vant/use";' },
+  { file: 'pull-refresh/PullRefresh.mjs', from: 'const scrollParent = useScrollParent(root);', to: 'const scrollParent = { get value() { return root.value && getScrollParent(root.value); } };' },
+];
+
+interface KitPatch {
+  /** the kit's file, under vant/es */
+  file: string;
+  from: string;
+  to: string;
+}
+
+/** The rewrites of the kit's files above. Each must find its text: a kit version that changed it fails the build. */
+export function vantPatches(): Plugin {
+  const all = [...A11Y_PATCHES, ...LATER_PATCHES];
   return {
-    name: 'qixara-vant-a11y',
+    name: 'qixara-vant-patches',
     transform(code, id) {
-      const patches = A11Y_PATCHES.filter((p) => id.split('?')[0]!.endsWith(join('vant', 'es', p.file)));
+      const patches = all.filter((p) => id.split('?')[0]!.endsWith(join('vant', 'es', p.file)));
       if (!patches.length) return undefined;
       for (const patch of patches) {
-        if (!code.includes(patch.from)) this.error(`vant a11y: ${patch.file} changed; the patch for it no longer applies`);
+        if (!code.includes(patch.from)) this.error(`vant: ${patch.file} changed; a patch for it no longer applies`);
         code = code.replace(patch.from, patch.to);
       }
       return { code, map: null };
     },
   };
 }
-

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { pdfjsAssets } from './pdfjs-assets.config.ts';
-import { vantA11y, vantKit } from './vant.config.ts';
+import { vantKit, vantPatches } from './vant.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreen } from './first-screen.config.ts';
@@ -29,7 +29,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantKit({ dts: true }),
-    vantA11y(),
+    vantPatches(),
     pdfjsAssets(),
     // the first screen's files load beside the entry (the home tab first: an address without a route opens it)
     firstScreen(firstScreens),
