@@ -43,7 +43,9 @@ async function openSearch(page: Page, app: { open(route: string): Promise<void> 
   await expect(topPage(page).locator('[data-test="price-filter"] [data-test="popup-trigger"]')).toBeVisible();
 }
 
-test('the filter pop-up fades its layer in and slides its panel up from the bottom, and slides it back down when closed', async ({ page, app }) => {
+for (const early of [false, true]) test(`the filter pop-up fades its layer in and slides its panel up from the bottom, and slides it back down when closed${early ? ', tapped before the screen was idle' : ''}`, async ({ page, app }) => {
+  // the pop-up's layer is made at the screen's first idle moment; tapped before it, it is made by the tap
+  if (early) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
   await openSearch(page, app);
   await sampleFrames(page);
   const filter = topPage(page).locator('[data-test="price-filter"]');

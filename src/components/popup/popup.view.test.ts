@@ -17,8 +17,9 @@ afterEach(() => {
 const mounted = () => mount(Popup, { props: { value: '价格' }, slots: { default: '<form data-test="body">区间</form>' }, attachTo: document.body });
 
 describe('the bottom pop-up', () => {
-  it('makes what its panel holds at an idle moment, hidden, not with the screen', async () => {
+  it('makes its layer and what its panel holds at an idle moment, hidden, not with the screen', async () => {
     const wrapper = mounted();
+    expect(wrapper.find('[data-test="popup-layer"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="body"]').exists()).toBe(false);
     // without idle callbacks the idle moment comes by timer (sheetQueue.ts)
     await vi.advanceTimersByTimeAsync(1500);
