@@ -436,3 +436,31 @@ test('a double tap opens one screen: "房源对比" on a detail, and an entry of
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', 'packageHouse/pages/houseDetail');
 });
+
+test('a listing’s pictures: the first frame draws the first picture where the swipe then holds it, and nothing moves', async ({ page, app }) => {
+  const listing = (app.sim.raw.state.listings as SimListing[])[1]!;
+  await app.login('13800000002');
+  // every frame until the swipe is made: where the first picture and the title are
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: string[] };
+    w.__frames = [];
+    const box = (s: string) => {
+      const r = document.querySelector(s)?.getBoundingClientRect();
+      return r ? [r.x, r.y, r.width, r.height].map(Math.round).join(',') : '';
+    };
+    const look = () => {
+      const title = box('[data-test="house-title"]');
+      if (title) w.__frames.push(`${document.querySelector('[data-poster]') ? 'poster' : 'swipe'} ${box('.qx-hd__picture')} ${title}`);
+      if (w.__frames.filter((f) => f.startsWith('swipe')).length < 3) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await start(page, app, `/packageHouse/pages/houseDetail?resourceId=${listing.resourceId}`);
+  await expect(topPage(page).locator('.qx-hd__picture')).toHaveCount(3);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  expect(frames[0]).toMatch(/^poster /);
+  const places = new Set(frames.map((f) => f.replace(/^\w+ /, '')));
+  expect([...places]).toHaveLength(1);
+  // the poster opens the preview as the swipe's picture does
+  expect(frames.at(-1)).toMatch(/^swipe /);
+});
