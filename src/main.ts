@@ -40,6 +40,9 @@ async function start(): Promise<void> {
   // the first screen's files load beside the settings, not after them
   const first = (urlFromHash(location.hash) ?? '/' + entryPage).slice(1).split('?')[0]!;
   void loadPage(first).catch(() => undefined);
+  // the modules' own evaluation is one task; what the start does with them begins in the next, so that the
+  // two do not make one long task
+  await nextTask();
   const early = (window as { __qxSettings?: Promise<unknown> }).__qxSettings;
   await loadSettings(async (url) => {
     if (early) return early;
