@@ -2,7 +2,7 @@
  * How the app takes the Vant kit: each component a template uses and each kit function a module calls is
  * imported where it is used, with its styles, so that each chunk carries the CSS it uses; the kit's icon
  * font gives way to the app's own SVG icons; the kit's pop-ups and pickers get the names screen readers need,
- * and its pull to refresh reads the page's styles only when a touch starts.
+ * and it reads the page's styles and sizes outside a screen's first build.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -114,13 +114,19 @@ const A11Y_PATCHES: KitPatch[] = [
 ];
 
 /**
- * The pull to refresh finds the element that scrolls it when a touch starts, the one moment it reads it,
- * rather than when it is mounted: reading each ancestor's computed style right after a screen's markup went
- * in made the browser work out the styles of the whole page inside the screen's first build.
+ * Reads of the page's styles and sizes moved out of a screen's first build, where each made the browser work
+ * out the styles or the layout of the whole page inside the build's task:
+ * - the pull to refresh finds the element that scrolls it when a touch starts, the one moment it reads it,
+ *   rather than when it is mounted (it read each ancestor's computed style);
+ * - a growing text field takes its height in the frame that draws it, when it is made and when its value
+ *   changes, rather than in the same task (it read its scroll height); the frame comes before the paint, so
+ *   the field is never seen at another height.
  */
 const LATER_PATCHES: KitPatch[] = [
   { file: 'pull-refresh/PullRefresh.mjs', from: 'import { useEventListener, useScrollParent } from "@vant/use";', to: 'import { useEventListener, getScrollParent } from "@vant/use";' },
   { file: 'pull-refresh/PullRefresh.mjs', from: 'const scrollParent = useScrollParent(root);', to: 'const scrollParent = { get value() { return root.value && getScrollParent(root.value); } };' },
+  { file: 'field/Field.mjs', from: 'validateWithTrigger("onChange");\n      nextTick(adjustTextareaSize);', to: 'validateWithTrigger("onChange");\n      requestAnimationFrame(adjustTextareaSize);' },
+  { file: 'field/Field.mjs', from: 'updateValue(getModelValue(), props.formatTrigger);\n      nextTick(adjustTextareaSize);', to: 'updateValue(getModelValue(), props.formatTrigger);\n      requestAnimationFrame(adjustTextareaSize);' },
 ];
 
 interface KitPatch {

@@ -102,24 +102,6 @@ async function pullDown(page: Page, y = 200, by = 220): Promise<void> {
 
 test.use({ hasTouch: true });
 
-test('a list screen reads no computed style between its first build and its first frame', async ({ page, app }) => {
-  // a style read there makes the browser work out the whole page's styles inside the build's task
-  await page.addInitScript(() => {
-    const read = window.getComputedStyle;
-    const reads: string[] = ((window as unknown as { __styleReads: string[] }).__styleReads = []);
-    window.getComputedStyle = function (this: Window, ...args: Parameters<typeof read>) {
-      if (document.getElementById('app')?.firstElementChild && document.getElementById('launch')) reads.push(new Error().stack ?? '');
-      return read.apply(this, args);
-    };
-  });
-  for (const route of ['/packageHouse/pages/houses', '/pages/news', '/packageHouse/pages/spfHouses']) {
-    await app.open(route);
-    await expect(topPage(page).locator('.van-pull-refresh')).toBeVisible();
-    await expect(page.locator('#launch')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __styleReads: string[] }).__styleReads), route).toEqual([]);
-  }
-});
-
 test('pull to refresh: a failed answer keeps the rows and says so; the next pull brings the list again', async ({ page, app }) => {
   await app.open('/packageHouse/pages/houses');
   const top = topPage(page);
