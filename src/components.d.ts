@@ -25,8 +25,6 @@ declare module 'vue' {
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanSearch: typeof import('vant/es/search')['Search']
-    VanStep: typeof import('vant/es/step')['Step']
-    VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanSwitch: typeof import('vant/es/switch')['Switch']
