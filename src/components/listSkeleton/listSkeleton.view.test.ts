@@ -20,7 +20,7 @@ function componentsUnder(instance: ComponentInternalInstance): string[] {
 const bars = (wrapper: ReturnType<typeof mount>, within = '') => wrapper.findAll(`${within} .qx-skeleton__bar`).map((bar) => (bar.element as HTMLElement).style.width);
 
 describe('the skeleton of a list or a detail', () => {
-  it.each([
+  it.each<{ props: { rows?: number; lines?: number; picture?: boolean }; rows: number; widths: string[]; pictures: number }>([
     { props: {}, rows: 4, widths: ['40%', '100%', '100%', '60%'], pictures: 4 },
     { props: { rows: 6, lines: 1, picture: false }, rows: 6, widths: ['40%', '60%'], pictures: 0 },
   ])('a list of $rows rows: a name bar, full lines and a short last line in each', ({ props, rows, widths, pictures }) => {
