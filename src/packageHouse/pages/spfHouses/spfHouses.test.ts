@@ -97,4 +97,14 @@ describe('chips and search help of the project list', () => {
     expect(await vm.suggestNames('云栖')).toEqual(['云栖府', '江南里', '云栖府']);
     expect(sent().at(-1)).toMatchObject({ search: '云栖', page: 1 });
   });
+
+  it('shows back-to-top once the list is scrolled by one screen height, the height read at the first scroll', async () => {
+    const vm = await opened();
+    // the height is asked for at the first scroll, not as the screen opens
+    fake.system.windowHeight = 800;
+    const past = (scrollTop: number) => (vm.onPageScroll({ scrollTop }), vm.showBackTop);
+    expect([past(700), past(799), past(800), past(2000), past(0)]).toEqual([false, false, true, true, false]);
+    vm.houseList = [];
+    expect(past(2000)).toBe(false);
+  });
 });

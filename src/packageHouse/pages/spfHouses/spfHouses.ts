@@ -35,8 +35,11 @@ export default class SpfHouses implements Screen {
   pages = new Latest();
   /** the page is scrolled by one screen height or more */
   pastFirstScreen = false;
-  /** one screen height, read once the screen loads (scroll events come too often to ask each time) */
-  private screenHeight = 667;
+  /**
+   * one screen height, read at the first scroll (scroll events come too often to ask each time; asked as
+   * the screen opens, the browser worked out the launch screen's styles for it inside the opening's task)
+   */
+  private screenHeight = 0;
   /** the last pull to refresh failed: the rows shown are those from before it */
   refreshFailed = false;
   /** bumped when the area filter is cleared from its chip, so that its pop-up's inputs start afresh */
@@ -85,7 +88,6 @@ export default class SpfHouses implements Screen {
   }
 
   onLoad(): void {
-    this.screenHeight = kit.getSystemInfoSync().windowHeight || this.screenHeight;
     HttpGet<DictItem[]>(api.Dictionary.GetCountyList, {}).then(
       (list) => (this.areas = withAll(list)),
       (err) => {
@@ -169,6 +171,7 @@ export default class SpfHouses implements Screen {
   }
 
   onPageScroll(event: { scrollTop: number }): void {
+    if (!this.screenHeight) this.screenHeight = kit.getSystemInfoSync().windowHeight || 667;
     const past = event.scrollTop >= this.screenHeight;
     // set on a change only: every scroll event would otherwise touch the view
     if (past !== this.pastFirstScreen) this.pastFirstScreen = past;
