@@ -14,22 +14,32 @@ export interface Landing {
   modules: string[];
 }
 
-/** The chunks holding `modules` with every chunk they import, the biggest first, and their styles; the entry's own files are left out. */
-export function screenFiles(bundle: OutputBundle, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+/** The chunks of the bundle, and the chunks named with every chunk they import. */
+function chunksOf(bundle: OutputBundle): { chunks: OutputChunk[]; withImports: (from: Iterable<OutputChunk>) => Set<string> } {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const walk = (chunk: OutputChunk, into: Set<string>) => {
-    if (into.has(chunk.fileName)) return;
-    into.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const next = byName.get(name);
-      if (next) walk(next, into);
-    }
+  const withImports = (from: Iterable<OutputChunk>) => {
+    const into = new Set<string>();
+    const walk = (chunk: OutputChunk) => {
+      if (into.has(chunk.fileName)) return;
+      into.add(chunk.fileName);
+      for (const name of chunk.imports) {
+        const next = byName.get(name);
+        if (next) walk(next);
+      }
+    };
+    for (const chunk of from) walk(chunk);
+    return into;
   };
-  const entry = new Set<string>();
-  for (const chunk of chunks) if (chunk.isEntry) walk(chunk, entry);
-  const scripts = new Set<string>();
-  for (const chunk of chunks) if (chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) walk(chunk, scripts);
+  return { chunks, withImports };
+}
+
+/** The chunks holding `modules` with every chunk they import, the biggest first, and their styles; the entry's own files are left out. */
+export function screenFiles(bundle: OutputBundle, modules: readonly string[]): { scripts: string[]; styles: string[] } {
+  const { chunks, withImports } = chunksOf(bundle);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = withImports(chunks.filter((chunk) => chunk.isEntry));
+  const scripts = withImports(chunks.filter((chunk) => chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))));
   const cssOf = (names: Iterable<string>) => [...names].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
   const entryStyles = new Set(cssOf(entry));
   // the biggest first: on a phone's few connections the longest download starts at once, not behind small ones
@@ -72,6 +82,38 @@ export function firstScreen(landings: readonly Landing[]): Plugin {
           return { route, files };
         });
         return html.replace(MARKER, () => `<script>${preloadScript(table)}</script>`);
+      },
+    },
+  };
+}
+
+/** The browser's hint, at the very top of a script, that all its functions are called as it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The code that runs as the app opens is compiled while it downloads, off the page's thread, instead of on
+ * it as each function is first called: the entry with what it imports, and each screen's files (`landings`)
+ * with what they import, start with the browser's hint that all their functions are called on load. A
+ * browser without the hint reads a comment. The rest (the map, the PDF viewer, the later steps of a package)
+ * is compiled as it is used.
+ */
+export function compileHints(landings: readonly Landing[]): Plugin {
+  return {
+    name: 'qixara-compile-hints',
+    apply: 'build',
+    // after the build has put its table of preloads at the top of the chunks that load others: the hint
+    // must be the script's first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { chunks, withImports } = chunksOf(bundle);
+        const opening = withImports(chunks.filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => landings.some(({ modules }) => modules.some((m) => id.endsWith(m))))));
+        for (const chunk of chunks) {
+          if (!opening.has(chunk.fileName)) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // the source map's lines move down by the hint's one
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
       },
     },
   };

@@ -5,7 +5,7 @@ import { pdfjsAssets } from './pdfjs-assets.config.ts';
 import { vantKit, vantPatches } from './vant.config.ts';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreen } from './first-screen.config.ts';
+import { compileHints, firstScreen } from './first-screen.config.ts';
 import { planChunks } from './chunks.config.ts';
 import { routes } from './src/common/routeTable.ts';
 
@@ -33,6 +33,7 @@ export default defineConfig({
     pdfjsAssets(),
     // the first screen's files load beside the entry (the home tab first: an address without a route opens it)
     firstScreen(firstScreens),
+    compileHints(screens),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/
       registerType: 'prompt',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { preloadScript, screenFiles } from '../first-screen.config';
+import { COMPILE_HINT, compileHints, preloadScript, screenFiles } from '../first-screen.config';
 
 function chunk(fileName: string, moduleIds: string[], imports: string[], css: string[] = [], isEntry = false, size = 100) {
   return { type: 'chunk', fileName, moduleIds, imports, isEntry, code: 'x'.repeat(size), viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } };
@@ -54,3 +54,19 @@ describe('the first screen\'s files', () => {
     expect(links.every((l) => l.crossOrigin === '')).toBe(true);
   });
 });
+
+describe('the compile hint', () => {
+  it("heads the entry, the screens' chunks and all they import, and nothing loaded later; source maps move with it", () => {
+    const copy = structuredClone(bundle) as unknown as Record<string, { type: string; code?: string; map?: { mappings: string } }>;
+    copy['house.js']!.map = { mappings: 'AAAA;AACA' };
+    const plugin = compileHints([{ route: 'pages/index', modules: ['/src/pages/index/index.vue'] }, { route: 'packageHouse/pages/houses', modules: ['/src/packageHouse/pages/houses/houses.ts'] }]);
+    const hook = plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+    hook.handler({}, copy);
+    const hinted = Object.keys(copy).filter((name) => copy[name]!.code?.startsWith(COMPILE_HINT));
+    // the map's screen and its map library are not a landing here: they are compiled as they are used
+    expect(hinted.sort()).toEqual(['home.js', 'house.js', 'index.js', 'list.js', 'vue.js']);
+    expect(copy['house.js']!.map!.mappings).toBe(';AAAA;AACA');
+    expect(copy['map.js']!.code).toBe('x'.repeat(100));
+  });
+});
+
