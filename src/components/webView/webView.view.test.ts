@@ -39,4 +39,16 @@ describe('the web view', () => {
     expect(fake.webViews).toHaveLength(0);
     expect(document.querySelector('iframe')).toBeNull();
   });
+
+  it('opens the page in a background tab too, where no frame is drawn', async () => {
+    const frame = window.requestAnimationFrame;
+    window.requestAnimationFrame = () => 0;
+    try {
+      const wrapper = mount(WebView, { props: { src: PAGE }, attachTo: document.body });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(fake.webViews.map((v) => v.frameId)).toEqual([wrapper.find('iframe').attributes('id')]);
+    } finally {
+      window.requestAnimationFrame = frame;
+    }
+  });
 });
