@@ -92,10 +92,10 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The code that runs as the app opens is compiled while it downloads, off the page's thread, instead of on
- * it as each function is first called: the entry with what it imports, and each screen's files (`landings`)
- * with what they import, start with the browser's hint that all their functions are called on load. A
- * browser without the hint reads a comment. The rest (the map, the PDF viewer, the later steps of a package)
- * is compiled as it is used.
+ * it as each function is first called: the entry with what it imports, and each landing's files with what
+ * they import (the map and its library for the screens drawn around a map), start with the browser's hint
+ * that all their functions are called on load. A browser without the hint reads a comment. The rest (the
+ * PDF viewer, the dialogs, the later steps of a package) is compiled as it is used.
  */
 export function compileHints(landings: readonly Landing[]): Plugin {
   return {

@@ -33,7 +33,7 @@ export default defineConfig({
     pdfjsAssets(),
     // the first screen's files load beside the entry (the home tab first: an address without a route opens it)
     firstScreen(firstScreens),
-    compileHints(screens),
+    compileHints(firstScreens),
     VitePWA({
       // the app asks before it reloads into a new version; the manifest is the one in public/
       registerType: 'prompt',
