@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { Steps } from 'vant/es/steps/index.mjs';
-import { Step } from 'vant/es/step/index.mjs';
+import { Steps } from 'vant/es/steps';
+import { Step } from 'vant/es/step';
 import FlowSteps from './flowSteps.vue';
 
 const names = ['查询房屋', '房屋信息', '产权人', '上传材料'];
