@@ -21,7 +21,7 @@ describe('the bottom pop-up', () => {
     const wrapper = mounted();
     expect(wrapper.find('[data-test="popup-layer"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="body"]').exists()).toBe(false);
-    // without idle callbacks the idle moment comes by timer (sheetQueue.ts)
+    // without idle callbacks the idle moment comes by timer (src/common/idle.ts)
     await vi.advanceTimersByTimeAsync(1500);
     expect(wrapper.find('[data-test="body"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="popup-panel"]').isVisible()).toBe(false);

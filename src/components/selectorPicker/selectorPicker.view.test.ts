@@ -22,7 +22,7 @@ describe('the selector picker', () => {
   it('makes its sheet at idle moments, the pop-up in one and the picker in the next', async () => {
     mounted();
     expect(sheet()).toEqual({ popup: false, picker: false });
-    // without idle callbacks each idle moment comes by timer (sheetQueue.ts)
+    // without idle callbacks each idle moment comes by timer (src/common/idle.ts)
     await vi.advanceTimersByTimeAsync(1500);
     expect(sheet()).toEqual({ popup: true, picker: false });
     await vi.advanceTimersByTimeAsync(1500);

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
-import { whenIdle } from '@/components/selectorPicker/sheetQueue';
+import { whenIdle } from '@/common/idle';
 
 /**
  * Whether the signature pad of a screen is made: at an idle moment once the screen is up, or at once when it

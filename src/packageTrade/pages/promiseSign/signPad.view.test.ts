@@ -45,7 +45,7 @@ describe.each(screens)('the signature pad of %s', (_name, make, view) => {
   it('is not made with the screen, but at an idle moment after it, hidden', async () => {
     const { pad } = open(make, view);
     expect(pad().exists()).toBe(false);
-    // without idle callbacks an idle moment comes by timer (sheetQueue.ts)
+    // without idle callbacks an idle moment comes by timer (src/common/idle.ts)
     await vi.advanceTimersByTimeAsync(1500);
     expect(pad().exists()).toBe(true);
     expect(pad().isVisible()).toBe(false);
