@@ -12,3 +12,21 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * A task of its own after the next frame is drawn: for what a screen's first drawing can do without, made
+ * once that drawing is done. A page in the background draws no frames: given `orAfterMs`, the task comes after
+ * that many milliseconds then.
+ */
+export function afterFrame(orAfterMs?: number): Promise<void> {
+  return new Promise((resolve) => {
+    let asked = false;
+    const go = () => {
+      if (asked) return;
+      asked = true;
+      void nextTask().then(resolve);
+    };
+    requestAnimationFrame(go);
+    if (orAfterMs !== undefined) setTimeout(go, orAfterMs);
+  });
+}
