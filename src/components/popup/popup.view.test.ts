@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installKit } from '@/platform/kit';
-import { createFakeKit } from '@/platform/fake';
+import { withFakeKitAndTimers } from '@/platform/fakeView';
 import Popup from './popup.vue';
 
-beforeEach(() => {
-  installKit(createFakeKit());
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+withFakeKitAndTimers();
 
 const mounted = () => mount(Popup, { props: { value: '价格' }, slots: { default: '<form data-test="body">区间</form>' }, attachTo: document.body });
 

@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installKit } from '@/platform/kit';
-import { createFakeKit } from '@/platform/fake';
+import { withFakeKitAndTimers } from '@/platform/fakeView';
 import SelectorPicker from './selectorPicker.vue';
 
-beforeEach(() => {
-  installKit(createFakeKit());
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+withFakeKitAndTimers();
 
 const range = [{ Text: '单独所有' }, { Text: '共同共有' }, { Text: '按份共有' }];
 const mounted = () => mount(SelectorPicker, { props: { range, value: 1, title: '共有方式' }, slots: { default: '请选择' }, attachTo: document.body });

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { installKit } from '@/platform/kit';
-import { createFakeKit } from '@/platform/fake';
+import { withFakeKitAndTimers } from '@/platform/fakeView';
 import { SCREEN_KEY } from '@/common/screen';
 import PromiseSign from './promiseSign';
 import PromiseSignView from './promiseSign.vue';
@@ -14,14 +13,7 @@ import AgreementView from '../agreement/agreement.vue';
 import SpfSign from '../spfSign/spfSign';
 import SpfSignView from '../spfSign/spfSign.vue';
 
-beforeEach(() => {
-  installKit(createFakeKit());
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+withFakeKitAndTimers();
 
 interface PadScreen {
   showPad: boolean;
