@@ -14,8 +14,8 @@ export interface Landing {
   modules: string[];
 }
 
-/** The chunks of the bundle, and the chunks named with every chunk they import. */
-function chunksOf(bundle: OutputBundle): { chunks: OutputChunk[]; withImports: (from: Iterable<OutputChunk>) => Set<string> } {
+/** The chunks of the bundle, by their file names, and the chunks named with every chunk they import. */
+function chunksOf(bundle: OutputBundle): { chunks: OutputChunk[]; byName: Map<string, OutputChunk>; withImports: (from: Iterable<OutputChunk>) => Set<string> } {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const withImports = (from: Iterable<OutputChunk>) => {
@@ -31,13 +31,12 @@ function chunksOf(bundle: OutputBundle): { chunks: OutputChunk[]; withImports: (
     for (const chunk of from) walk(chunk);
     return into;
   };
-  return { chunks, withImports };
+  return { chunks, byName, withImports };
 }
 
 /** The chunks holding `modules` with every chunk they import, the biggest first, and their styles; the entry's own files are left out. */
 export function screenFiles(bundle: OutputBundle, modules: readonly string[]): { scripts: string[]; styles: string[] } {
-  const { chunks, withImports } = chunksOf(bundle);
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const { chunks, byName, withImports } = chunksOf(bundle);
   const entry = withImports(chunks.filter((chunk) => chunk.isEntry));
   const scripts = withImports(chunks.filter((chunk) => chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))));
   const cssOf = (names: Iterable<string>) => [...names].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
