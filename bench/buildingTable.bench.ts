@@ -135,7 +135,9 @@ async function scrollGrid(page: Page): Promise<{ frames: number[]; idle: number[
 interface TableFigures {
   homes: number;
   crossHomes: number;
+  /** cells in the first frame, and once the margin beyond the view has been drawn */
   cells: number;
+  withMargin: number;
   app: number[];
   /** from the answer read and parsed to painted */
   own: number[];
@@ -191,6 +193,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   let unreported = 0;
   let markup = '';
   let cells = 0;
+  let withMargin = 0;
 
   // ---- the app: a fresh screen per run ----
   const INSTRUMENT = `(() => {
@@ -207,6 +210,18 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
         const response = await original(...args);
         if (String(args[0]).includes('/GetSPFHouseTable')) {
           window.__answerAt = performance.now();
+          // the grid as its first frame shows it: looked at in the task after the first frame that has a home
+          // in it, which comes before any task the page asks for after that frame
+          const look = () => requestAnimationFrame(() => {
+            if (!document.querySelector('.qx-ht__home')) return look();
+            const c = new MessageChannel();
+            c.port1.onmessage = () => {
+              window.__firstMarkup = document.querySelector('[data-test="house-table"]').innerHTML;
+              window.__firstCells = document.querySelectorAll('.qx-ht__cell').length;
+            };
+            c.port2.postMessage(0);
+          });
+          look();
           ${GRID_PAINTED}.then((t) => (window.__paintedAt = t));
           const observer = new MutationObserver(() => {
             const home = document.querySelector('.qx-ht__home');
@@ -237,11 +252,14 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
     appMs.push(times[0]!);
     ownMs.push(times[1]!);
     afterMs.push(times[2]!);
-    const drawn = await page.evaluate<number>(`document.querySelectorAll('.qx-ht__cell').length`);
+    await page.waitFor('window.__firstCells !== undefined');
+    const drawn = await page.evaluate<number>('window.__firstCells');
     if (!markup) {
-      // the floor's markup: the one screenful the grid has drawn, as it stands
-      markup = await page.evaluate<string>(`document.querySelector('[data-test="house-table"]').innerHTML.replace(/<!--[^>]*-->/g, '').replace(/ elementtiming="grid"/g, '')`);
+      // the floor's markup: the one screenful the grid's first frame showed
+      markup = await page.evaluate<string>(`window.__firstMarkup.replace(/<!--[^>]*-->/g, '').replace(/ elementtiming="grid"/g, '')`);
       cells = drawn;
+      await new Promise((r) => setTimeout(r, 300));
+      withMargin = await page.evaluate<number>(`document.querySelectorAll('.qx-ht__cell').length`);
     }
     if (drawn === 0 || drawn > 2 * cells) throw new Error(`${drawn} cells drawn, the first screen had ${cells}`);
     await page.close();
@@ -296,7 +314,7 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   await page.waitForTimeout(500);
   const scrolled = await scrollGrid(page);
   await page.context().close();
-  return { homes, crossHomes, cells, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, driven, ...scrolled };
+  return { homes, crossHomes, cells, withMargin, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, driven, ...scrolled };
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
@@ -335,7 +353,7 @@ const figures: Figure[] = results.flatMap((t) => {
   const floor = median(t.floor);
   const sorted = [...t.frames].sort((a, b) => a - b);
   return [
-    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells drawn; ${t.driven.toFixed(1)} ms once with the test driver recording the answer${t.unreported ? `; ${t.unreported} runs timed by the task after the frame` : ''}` },
+    { name: `building table, ${t.homes} homes (${t.crossHomes} over floors), 4x CPU`, value: app, unit: 'ms', budget: 100, note: `answer to painted, median of ${RUNS}, worst ${Math.max(...t.app).toFixed(1)} ms; ${t.cells} cells in the first frame, ${t.withMargin} with the margin after it; ${t.driven.toFixed(1)} ms once with the test driver recording the answer${t.unreported ? `; ${t.unreported} runs timed by the task after the frame` : ''}` },
     { name: '  of which answer parsed to painted', value: median(t.own), unit: 'ms', note: `the rest is reading the ${t.homes > 5000 ? 'large ' : ''}answer's text; ratio to the floor ${median(t.own.map((a, i) => a / t.floor[i]!)).toFixed(2)}` },
     { name: '  answer to the first task after the paint', value: median(t.after), unit: 'ms', note: 'the rest of a large answer is read in the tasks after it' },
     { name: '  floor: one screenful as static markup', value: floor, unit: 'ms', note: `median of ${RUNS}, the same ${t.cells} cells` },

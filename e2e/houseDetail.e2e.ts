@@ -141,6 +141,49 @@ const tallTable = () => {
   return JSON.stringify({ code: 200, message: '操作成功', data: [{ minCur: 1, maxCur: 40, unitList: [unit(1), unit(2)] }] });
 };
 
+test('building table: the first frame shows every cell place in view and no more; the margin beyond the view comes after it', async ({ page, app }) => {
+  await app.sim.control('building-table', { itemCode: 'E2E-M', buildCode: 'E2E-M', minCur: -2, maxCur: 60, units: 5, homesPerFloor: 4 });
+  // in the task after the first frame with a home in it: the cells drawn, and the cell places in view that show none
+  await page.addInitScript(() => {
+    const w = window as unknown as { __first?: { cells: number; blank: number; looked: number } };
+    const look = () =>
+      requestAnimationFrame(() => {
+        const scroll = document.querySelector<HTMLElement>('[data-test="table-scroll"]');
+        if (!scroll?.querySelector('.qx-ht__home')) return look();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const area = scroll.getBoundingClientRect();
+          const bottom = Math.min(area.bottom, innerHeight);
+          let blank = 0;
+          let looked = 0;
+          // the middle of every cell place right of the floor column and under the unit titles
+          for (let y = area.top + 52 + 26; y < bottom - 4; y += 52)
+            for (let x = area.left + 72 + 33; x < area.right - 4; x += 72) {
+              looked++;
+              if (!document.elementFromPoint(x, y)?.closest('.qx-ht__cell')) blank++;
+            }
+          w.__first = { cells: scroll.querySelectorAll('.qx-ht__cell').length, blank, looked };
+        };
+        channel.port2.postMessage(null);
+      });
+    look();
+  });
+  await start(page, app, '/packageHouse/pages/buildingTable?itemCode=E2E-M&buildCode=E2E-M&address=x&itemName=x&buildName=M');
+  const first = await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first).then((h) => h.jsonValue() as Promise<{ cells: number; blank: number; looked: number }>);
+  expect(first.looked).toBeGreaterThan(20);
+  expect(first.blank).toBe(0);
+  const scroll = topPage(page).locator('[data-test="table-scroll"]');
+  // then the margin: rows below the view and cells right of it, drawn before any scroll
+  await expect.poll(() => scroll.locator('.qx-ht__cell').count()).toBeGreaterThan(first.cells * 1.5);
+  const reach = await scroll.evaluate((el) => {
+    const area = el.getBoundingClientRect();
+    const cells = [...el.querySelectorAll('.qx-ht__home')].map((c) => c.getBoundingClientRect());
+    return { below: Math.max(...cells.map((b) => b.bottom)) - area.bottom, right: Math.max(...cells.map((b) => b.right)) - area.right };
+  });
+  expect(reach.below).toBeGreaterThan(200);
+  expect(reach.right).toBeGreaterThan(100);
+});
+
 for (const [name, floorsFirst, drawnFirst] of [
   ['drawn from the top floors of its first unit while the rest is on its way, exactly as once it is all there', 24, true],
   ['waits while too few floors of its first unit have come to fill the screen', 8, false],
