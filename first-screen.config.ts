@@ -110,8 +110,14 @@ export function compileHints(landings: readonly Landing[]): Plugin {
         for (const chunk of chunks) {
           if (!opening.has(chunk.fileName)) continue;
           chunk.code = COMPILE_HINT + chunk.code;
-          // the source map's lines move down by the hint's one
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          // the source map's lines move down by the hint's one: in the map file the bundle holds already, or
+          // in the chunk's map that the map file is written from
+          const file = bundle[`${chunk.fileName}.map`];
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string };
+            map.mappings = ';' + map.mappings;
+            file.source = JSON.stringify(map);
+          } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
         }
       },
     },

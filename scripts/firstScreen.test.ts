@@ -57,8 +57,12 @@ describe('the first screen\'s files', () => {
 
 describe('the compile hint', () => {
   it("heads the entry, the screens' chunks and all they import, and nothing loaded later; source maps move with it", () => {
-    const copy = structuredClone(bundle) as unknown as Record<string, { type: string; code?: string; map?: { mappings: string } }>;
+    const copy = structuredClone(bundle) as unknown as Record<string, { type: string; code?: string; map?: { mappings: string }; source?: string }>;
+    // a map the chunk's file is written from, and map files the bundle already holds
     copy['house.js']!.map = { mappings: 'AAAA;AACA' };
+    const mapFile = (mappings: string) => ({ type: 'asset', source: JSON.stringify({ version: 3, mappings }) });
+    copy['assets/list.js.map'] = mapFile('AAAA');
+    copy['assets/map.js.map'] = mapFile('AAAA');
     const plugin = compileHints([{ route: 'pages/index', modules: ['/src/pages/index/index.vue'] }, { route: 'packageHouse/pages/houses', modules: ['/src/packageHouse/pages/houses/houses.ts'] }]);
     const hook = plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void };
     hook.handler({}, copy);
@@ -66,6 +70,8 @@ describe('the compile hint', () => {
     // the map's screen and its map library are not a landing here: they are compiled as they are used
     expect(hinted.sort()).toEqual(['home.js', 'house.js', 'index.js', 'list.js', 'vue.js']);
     expect(copy['house.js']!.map!.mappings).toBe(';AAAA;AACA');
+    expect(JSON.parse(copy['assets/list.js.map']!.source!)).toEqual({ version: 3, mappings: ';AAAA' });
+    expect(JSON.parse(copy['assets/map.js.map']!.source!)).toEqual({ version: 3, mappings: 'AAAA' });
     expect(copy['map.js']!.code).toBe('x'.repeat(100));
   });
 });
