@@ -1,8 +1,8 @@
 /**
  * The building table in Chromium with 4x CPU throttling, for about 2,000 and 10,000 homes (cross-floor
  * homes among them): from the arrival of the table's answer to the grid painted (the paint time the browser
- * reports for its first home cell), next to a floor page that
- * sets the same cells as static markup (the one screenful the grid draws) under the same throttling; then
+ * reports for its first home cell), next to a floor page that sets the same cells as static markup (the
+ * one screenful the grid's first frame shows) under the same throttling; then
  * the grid scrolled down, across, up and back frame by frame: the longest frame, and every cell place in
  * view checked against the table once each leg has stopped. Then the comparison table with 20 listings,
  * scrolled sideways frame by frame: the longest frame.
