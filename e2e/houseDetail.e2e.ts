@@ -141,48 +141,64 @@ const tallTable = () => {
   return JSON.stringify({ code: 200, message: '操作成功', data: [{ minCur: 1, maxCur: 40, unitList: [unit(1), unit(2)] }] });
 };
 
-test('building table: the first frame shows every cell place in view and no more; the margin beyond the view comes after it', async ({ page, app }) => {
-  await app.sim.control('building-table', { itemCode: 'E2E-M', buildCode: 'E2E-M', minCur: -2, maxCur: 60, units: 5, homesPerFloor: 4 });
-  // in the task after the first frame with a home in it: the cells drawn, and the cell places in view that show none
-  await page.addInitScript(() => {
-    const w = window as unknown as { __first?: { cells: number; blank: number; looked: number } };
-    const look = () =>
-      requestAnimationFrame(() => {
-        const scroll = document.querySelector<HTMLElement>('[data-test="table-scroll"]');
-        if (!scroll?.querySelector('.qx-ht__home')) return look();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const area = scroll.getBoundingClientRect();
-          const bottom = Math.min(area.bottom, innerHeight);
-          let blank = 0;
-          let looked = 0;
-          // the middle of every cell place right of the floor column and under the unit titles
-          for (let y = area.top + 52 + 26; y < bottom - 4; y += 52)
-            for (let x = area.left + 72 + 33; x < area.right - 4; x += 72) {
-              looked++;
-              if (!document.elementFromPoint(x, y)?.closest('.qx-ht__cell')) blank++;
+for (const elder of [false, true]) {
+  test(`building table${elder ? ' in the elder mode' : ''}: the first frame shows every cell place in view and no more; the margin beyond the view comes after it`, async ({ page, app }) => {
+    await app.sim.control('building-table', { itemCode: 'E2E-M', buildCode: 'E2E-M', minCur: -2, maxCur: 60, units: 5, homesPerFloor: 4 });
+    if (elder) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('qixara.display', 'elder'));
+    // a window tall enough to show the whole scroll area, whatever stands above it
+    await page.setViewportSize({ width: 375, height: 1400 });
+    // in the task after the first frame with a home in it: the cells drawn, and the cell places in view that show none
+    await page.addInitScript(() => {
+      const w = window as unknown as { __first?: { cells: number; blank: number; looked: number; pitch: number } };
+      const look = () =>
+        requestAnimationFrame(() => {
+          const scroll = document.querySelector<HTMLElement>('[data-test="table-scroll"]');
+          if (!scroll?.querySelector('.qx-ht__home')) return look();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const area = scroll.getBoundingClientRect();
+            const bottom = Math.min(area.bottom, innerHeight);
+            // the pitches as the grid's own probe gives them: they grow with the text
+            const probe = scroll.querySelector('.qx-ht__probe > b')!.getBoundingClientRect();
+            const [px, py] = [probe.width / 100, probe.height / 100];
+            let blank = 0;
+            let looked = 0;
+            // the middle of every cell place of every unit in view, under the unit titles and right of the floor column
+            for (const unit of scroll.querySelectorAll('.qx-ht__unit')) {
+              const { left, right } = unit.getBoundingClientRect();
+              for (let x = left + (px - 6) / 2; x < right; x += px) {
+                if (x < area.left + px + 4 || x > area.right - 4) continue;
+                for (let y = area.top + py + (py - 6) / 2; y < bottom - 4; y += py) {
+                  looked++;
+                  if (!document.elementFromPoint(x, y)?.closest('.qx-ht__cell')) blank++;
+                }
+              }
             }
-          w.__first = { cells: scroll.querySelectorAll('.qx-ht__cell').length, blank, looked };
-        };
-        channel.port2.postMessage(null);
-      });
-    look();
+            w.__first = { cells: scroll.querySelectorAll('.qx-ht__cell').length, blank, looked, pitch: px };
+          };
+          channel.port2.postMessage(null);
+        });
+      look();
+    });
+    await start(page, app, '/packageHouse/pages/buildingTable?itemCode=E2E-M&buildCode=E2E-M&address=x&itemName=x&buildName=M');
+    const first = await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first).then((h) => h.jsonValue() as Promise<{ cells: number; blank: number; looked: number; pitch: number }>);
+    // the elder mode's cells are larger (its text is 18 px against 13)
+    if (elder) expect(first.pitch).toBeGreaterThan(90);
+    else expect(first.pitch).toBeCloseTo(72, 0);
+    expect(first.looked).toBeGreaterThan(elder ? 8 : 30);
+    expect(first.blank).toBe(0);
+    const scroll = topPage(page).locator('[data-test="table-scroll"]');
+    // then the margin: rows below the view and cells right of it, drawn before any scroll
+    await expect.poll(() => scroll.locator('.qx-ht__cell').count()).toBeGreaterThan(first.cells * 1.3);
+    const reach = await scroll.evaluate((el) => {
+      const area = el.getBoundingClientRect();
+      const cells = [...el.querySelectorAll('.qx-ht__home')].map((c) => c.getBoundingClientRect());
+      return { below: Math.max(...cells.map((b) => b.bottom)) - area.bottom, right: Math.max(...cells.map((b) => b.right)) - area.right };
+    });
+    expect(reach.below).toBeGreaterThan(200);
+    expect(reach.right).toBeGreaterThan(100);
   });
-  await start(page, app, '/packageHouse/pages/buildingTable?itemCode=E2E-M&buildCode=E2E-M&address=x&itemName=x&buildName=M');
-  const first = await page.waitForFunction(() => (window as unknown as { __first?: unknown }).__first).then((h) => h.jsonValue() as Promise<{ cells: number; blank: number; looked: number }>);
-  expect(first.looked).toBeGreaterThan(20);
-  expect(first.blank).toBe(0);
-  const scroll = topPage(page).locator('[data-test="table-scroll"]');
-  // then the margin: rows below the view and cells right of it, drawn before any scroll
-  await expect.poll(() => scroll.locator('.qx-ht__cell').count()).toBeGreaterThan(first.cells * 1.5);
-  const reach = await scroll.evaluate((el) => {
-    const area = el.getBoundingClientRect();
-    const cells = [...el.querySelectorAll('.qx-ht__home')].map((c) => c.getBoundingClientRect());
-    return { below: Math.max(...cells.map((b) => b.bottom)) - area.bottom, right: Math.max(...cells.map((b) => b.right)) - area.right };
-  });
-  expect(reach.below).toBeGreaterThan(200);
-  expect(reach.right).toBeGreaterThan(100);
-});
+}
 
 for (const [name, floorsFirst, drawnFirst] of [
   ['drawn from the top floors of its first unit while the rest is on its way, exactly as once it is all there', 24, true],
