@@ -56,3 +56,29 @@ test('the empty-list picture is 60 px wide at the reference width', async ({ pag
   await expect(picture).toBeVisible();
   expect((await picture.boundingBox())!.width).toBe(60);
 });
+
+test('the elder-mode switch keeps its pill shape in both modes: a finger-sized box with the track and its knob in the middle', async ({ page, app }) => {
+  await app.login('13800000002');
+  await app.open('/pages/personControl');
+  const toggle = topPage(page).getByRole('switch', { name: '长辈版 / 关怀模式' });
+  const shape = () =>
+    toggle.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const knob = el.querySelector('.van-switch__node')!.getBoundingClientRect();
+      const track = getComputedStyle(el, '::before');
+      return { box, knob, track: { width: parseFloat(track.width), height: parseFloat(track.height) } };
+    });
+  for (const [on, target] of [[false, 44], [true, 60]] as const) {
+    if (on) await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-checked', String(on));
+    await page.waitForTimeout(400);
+    const { box, knob, track } = await shape();
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(target - 0.5);
+    // a pill, lower than the box in the elder mode, with the knob inside it: at its left end when off, its right end when on
+    expect(track.width).toBeGreaterThan(1.5 * track.height);
+    expect(knob.height).toBeCloseTo(track.height - 4, 0);
+    expect(knob.top + knob.height / 2).toBeCloseTo(box.top + box.height / 2, 0);
+    const trackLeft = box.left + (box.width - track.width) / 2;
+    expect(on ? trackLeft + track.width - 2 - knob.right : knob.left - trackLeft - 2).toBeCloseTo(0, 0);
+  }
+});
