@@ -82,3 +82,22 @@ test('the elder-mode switch keeps its pill shape in both modes: a finger-sized b
     expect(on ? trackLeft + track.width - 2 - knob.right : knob.left - trackLeft - 2).toBeCloseTo(0, 0);
   }
 });
+
+for (const elder of [false, true]) {
+  test(`the stand-ins' "取消" stands inside their bar, a finger's size${elder ? ', in the elder mode' : ''}`, async ({ page, app, context }) => {
+    await context.clearPermissions();
+    if (elder) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('qixara.display', 'elder'));
+    await app.open('/packageOffice/pages/houseMap');
+    await expect(dialog(page)).toContainText('getLocation:fail');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await topPage(page).locator('[data-test="map-search"]').click();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    const cancel = chooser.getByRole('button', { name: '取消' });
+    await expect(cancel).toBeVisible();
+    const [bar, button] = await Promise.all([chooser.locator('.qx-standin__bar').boundingBox(), cancel.boundingBox()]);
+    const target = elder ? 60 : 44;
+    expect(Math.min(button!.width, button!.height)).toBeGreaterThanOrEqual(target - 0.5);
+    expect(button!.y).toBeGreaterThanOrEqual(bar!.y - 0.5);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y + bar!.height + 0.5);
+  });
+}
