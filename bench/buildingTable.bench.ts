@@ -5,12 +5,13 @@
  * one screenful the grid's first frame shows) under the same throttling; then
  * the grid scrolled down, across, up and back frame by frame: the longest frame, and every cell place in
  * view checked against the table once each leg has stopped. Then the comparison table with 20 listings,
- * scrolled sideways frame by frame: the longest frame.
+ * scrolled sideways frame by frame: the longest frame. Each is also scrolled by the browser itself, as a
+ * finger's swipe is: the frames its compositor drops while the page's thread draws what comes into view.
  */
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchBare } from './bare';
+import { launchBare, type BarePage } from './bare';
 import { launchBrowser, median, pageStyles, phonePage, report, startApp, type Figure } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -132,6 +133,60 @@ async function scrollGrid(page: Page): Promise<{ frames: number[]; idle: number[
   });
 }
 
+/** Frames of a scroll the browser makes itself, as for a finger or a wheel: each frame as its compositor reports it. */
+interface GestureFrames {
+  /** frames that showed the scroll moving (with or without the page's own update of that frame) */
+  presented: number;
+  /** frames the compositor could not show in time */
+  dropped: number;
+  /** the most frames dropped one after another */
+  droppedInARow: number;
+  /** frames shown with parts of the grid not yet drawn in */
+  checkerboarded: number;
+}
+
+/**
+ * Scrolls the element under (x, y) by the browser's own scrolling (synthesized wheel gestures: the page's
+ * thread is not asked for every frame, as a finger's swipe does not ask it), with the browser tracing its
+ * frames; `moves` are the distances, one gesture each.
+ */
+async function gestureFrames(page: BarePage, x: number, y: number, moves: Array<{ xDistance?: number; yDistance?: number; speed: number }>): Promise<GestureFrames> {
+  const events: Array<{ name: string; ph: string; ts: number; args?: { frame_reporter?: { state?: string; checkerboarded_needs_raster?: boolean; checkerboarded_needs_record?: boolean }; data?: { message?: string } } }> = [];
+  page.onEvent((method, params) => method === 'Tracing.dataCollected' && events.push(...params.value));
+  const over = new Promise<void>((done) => page.onEvent((method) => method === 'Tracing.tracingComplete' && done()));
+  await page.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'cc', 'benchmark'] }, transferMode: 'ReportEvents' });
+  const windows: Array<[string, string]> = [];
+  for (const [n, move] of moves.entries()) {
+    await page.evaluate(`console.timeStamp('gesture ${n}')`);
+    await page.send('Input.synthesizeScrollGesture', { x: Math.round(x), y: Math.round(y), gestureSourceType: 'mouse', ...move });
+    await page.evaluate(`console.timeStamp('gesture ${n} over')`);
+    windows.push([`gesture ${n}`, `gesture ${n} over`]);
+  }
+  await page.send('Tracing.end');
+  await over;
+  const at = (message: string) => events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? NaN;
+  const figures: GestureFrames = { presented: 0, dropped: 0, droppedInARow: 0, checkerboarded: 0 };
+  for (const [from, to] of windows) {
+    const [t0, t1] = [at(from), at(to)];
+    let row = 0;
+    for (const e of events.filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.ts >= t0 && e.ts <= t1).sort((a, b) => a.ts - b.ts)) {
+      const frame = e.args?.frame_reporter ?? {};
+      if (frame.state === 'STATE_DROPPED') {
+        figures.dropped++;
+        figures.droppedInARow = Math.max(figures.droppedInARow, ++row);
+        continue;
+      }
+      if (frame.state === 'STATE_PRESENTED_ALL' || frame.state === 'STATE_PRESENTED_PARTIAL') {
+        figures.presented++;
+        row = 0;
+        if (frame.checkerboarded_needs_raster || frame.checkerboarded_needs_record) figures.checkerboarded++;
+      }
+    }
+  }
+  if (!figures.presented) throw new Error('the browser reported no frames of its scrolling');
+  return figures;
+}
+
 interface TableFigures {
   homes: number;
   crossHomes: number;
@@ -152,6 +207,8 @@ interface TableFigures {
   idle: number[];
   checked: number;
   blank: string[];
+  /** the same grid scrolled by the browser itself, down and across */
+  gesture: GestureFrames;
 }
 
 const server = await startApp('dist');
@@ -164,6 +221,7 @@ let slowFrames = 0;
 let floorFrame = 0;
 let p95Frame = 0;
 let idleFrame = 0;
+let comparisonGesture: GestureFrames | undefined;
 const style = /<style>([\s\S]*?)<\/style>/.exec(readFileSync(`${root}src/packageHouse/pages/buildingTable/houseTable.vue`, 'utf8'))![1]!;
 try {
   for (const TABLE of TABLES) results.push(await measureTable(TABLE));
@@ -172,6 +230,7 @@ try {
   const scrolled = await scrollComparison(await phonePage(browser, 4), server.appUrl!);
   ({ longestFrame, frames, slowFrames, floorFrame, idleFrame } = scrolled);
   p95Frame = scrolled.p95;
+  comparisonGesture = await swipeComparison(server.appUrl!);
 } finally {
   await browser.close();
   await bare.close();
@@ -314,17 +373,45 @@ async function measureTable(TABLE: (typeof TABLES)[number]): Promise<TableFigure
   await page.waitForTimeout(500);
   const scrolled = await scrollGrid(page);
   await page.context().close();
-  return { homes, crossHomes, cells, withMargin, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, driven, ...scrolled };
+  // the browser's own scrolling of the same screen, in a page the test driver does not record
+  const swiped = await bare.newPage(4);
+  await swiped.goto(server.appUrl! + route);
+  await swiped.waitFor(`document.querySelector('.qx-ht__home')`, 60000);
+  await new Promise((r) => setTimeout(r, 1000));
+  const middle = await swiped.evaluate<{ x: number; y: number }>(`(() => { const el = document.querySelector('[data-test="table-scroll"]'); el.scrollIntoView({ block: 'end' }); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
+  const gesture = await gestureFrames(swiped, middle.x, middle.y, [{ yDistance: -1500, speed: 1200 }, { xDistance: -600, speed: 800 }, { yDistance: 1000, speed: 1200 }]);
+  await swiped.close();
+  return { homes, crossHomes, cells, withMargin, app: appMs, own: ownMs, after: afterMs, unreported, floor: floorMs, driven, ...scrolled, gesture };
+}
+
+/** The comparison's 20 listings, as the screen keeps them. */
+function comparedListings() {
+  return Array.from({ length: 20 }, (_, i) => ({
+    id: String(202601 + i), itemTitle: `临江花园${i + 1}号楼`, imgUrl: `house/h${(i % 6) + 1}.jpg`, price: String(150 + i * 7.5), avgPrice: 30000 + i * 250, buildArea: 80 + i,
+    shapeName: '三室一厅', orientationName: '南北', layerTypeName: '中楼层', hasElevator: i % 2 === 0, hasGarage: i % 3 === 0, hasBasement: false, decorationName: '精装修',
+    description: '业主诚心出售，房屋保养良好，采光充足，通风好。满五唯一，税费低，随时可以看房。'.repeat(3), periphery: '小区周边有大型超市、农贸市场和社区医院，步行十分钟可到地铁站。'.repeat(3),
+  }));
+}
+
+/** The comparison swiped across and back by the browser's own scrolling. */
+async function swipeComparison(appUrl: string): Promise<GestureFrames> {
+  const page = await bare.newPage(4);
+  // the list stored from another address of the app's origin, so that the screen is then a load of its own
+  await page.goto(appUrl + '/settings.json');
+  await page.evaluate(`localStorage.setItem('qx:compareResourceList', ${JSON.stringify(JSON.stringify({ v: comparedListings() }))})`);
+  await page.goto(appUrl + '/#/packageOffice/pages/houseContrast');
+  await page.waitFor(`document.querySelectorAll('[data-test="contrast-column"]').length === 20`, 60000);
+  await new Promise((r) => setTimeout(r, 1000));
+  const box = await page.evaluate<{ x: number; y: number; width: number }>(`(() => { const el = document.querySelector('[data-test="contrast-scroll"]'); const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + Math.min(r.height, innerHeight - r.top) / 2, width: el.scrollWidth - el.clientWidth }; })()`);
+  const frames = await gestureFrames(page, box.x, box.y, [{ xDistance: -box.width, speed: 1200 }, { xDistance: box.width, speed: 1200 }]);
+  await page.close();
+  return frames;
 }
 
 async function scrollComparison(page: Page, appUrl: string): Promise<{ longestFrame: number; p95: number; frames: number; slowFrames: number; floorFrame: number; idleFrame: number }> {
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.goto(appUrl + '/');
-  const list = Array.from({ length: 20 }, (_, i) => ({
-    id: String(202601 + i), itemTitle: `临江花园${i + 1}号楼`, imgUrl: `house/h${(i % 6) + 1}.jpg`, price: String(150 + i * 7.5), avgPrice: 30000 + i * 250, buildArea: 80 + i,
-    shapeName: '三室一厅', orientationName: '南北', layerTypeName: '中楼层', hasElevator: i % 2 === 0, hasGarage: i % 3 === 0, hasBasement: false, decorationName: '精装修',
-    description: '业主诚心出售，房屋保养良好，采光充足，通风好。满五唯一，税费低，随时可以看房。'.repeat(3), periphery: '小区周边有大型超市、农贸市场和社区医院，步行十分钟可到地铁站。'.repeat(3),
-  }));
+  const list = comparedListings();
   await page.evaluate((l) => localStorage.setItem('qx:compareResourceList', JSON.stringify({ v: l })), list);
   await page.goto(appUrl + '/#/packageOffice/pages/houseContrast');
   await page.reload();
@@ -361,11 +448,13 @@ const figures: Figure[] = results.flatMap((t) => {
     { name: '  longest scroll frame, both ways', value: sorted.at(-1) ?? 0, unit: 'ms', budget: 25, note: `${t.frames.length} frames, 95th percentile ${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(1)} ms` },
     { name: '  floor: the longest frame standing still', value: Math.max(...t.idle), unit: 'ms', note: `60 frames of the same page, 95th percentile ${[...t.idle].sort((a, b) => a - b)[56]!.toFixed(1)} ms` },
     { name: '  cell places blank once scrolling stopped', value: t.blank.length, unit: '', budget: 0, note: `of ${t.checked} checked${t.blank.length ? '; first: ' + t.blank[0] : ''}` },
+    { name: '  scrolled by the browser: frames dropped', value: t.gesture.dropped, unit: 'frames', note: `of ${t.gesture.presented + t.gesture.dropped} while it moved (down, across, up), at most ${t.gesture.droppedInARow} in a row; ${t.gesture.checkerboarded} shown with cells not yet drawn in` },
   ];
 });
 figures.push(
   { name: 'comparison, 20 listings: longest scroll frame', value: longestFrame, unit: 'ms', budget: 25, note: `${frames} frames at 4x CPU, ${slowFrames} over 25 ms, 95th percentile ${p95Frame.toFixed(1)} ms` },
   { name: '  floor: the same page as static markup', value: floorFrame, unit: 'ms', note: 'longest frame of the same swipe' },
   { name: '  floor: the longest frame standing still', value: idleFrame, unit: 'ms', note: '60 frames of the same page' },
+  { name: '  scrolled by the browser: frames dropped', value: comparisonGesture?.dropped ?? NaN, unit: 'frames', note: `of ${(comparisonGesture?.presented ?? 0) + (comparisonGesture?.dropped ?? 0)} while it moved (across and back), at most ${comparisonGesture?.droppedInARow ?? 0} in a row; ${comparisonGesture?.checkerboarded ?? 0} shown with parts not yet drawn in` },
 );
 if (!report('buildingTable', figures)) process.exitCode = 1;
