@@ -83,6 +83,17 @@ describe('the login gate of the function area', () => {
     expect(fake.lastUrl()).toBe(url);
   });
 
+  it('an entry whose login check answers after another entry has opened its screen stays shut', async () => {
+    fake.ok(api.Login.CheckLogin, { userID: '10001' });
+    const nav = new CustomNavigator();
+    const checked = nav.open(4);
+    // "二手房" tapped while the check of "合同校验" is under way
+    await nav.open(2);
+    await checked;
+    expect(fake.requestsTo(api.Login.CheckLogin)).toHaveLength(1);
+    expect(fake.callsOf('navigateTo').map((c) => (c.args[0] as { url: string }).url)).toEqual([nav.funcAreaList[2]!.url]);
+  });
+
   it('not logged in: the message, the login page, and the entry stays shut', async () => {
     fake.fail(api.Login.CheckLogin, 401, '请先登录');
     void new CustomNavigator().open(0);

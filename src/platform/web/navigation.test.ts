@@ -24,6 +24,19 @@ describe('web navigation', () => {
     expect(nav.stack.pages).toHaveLength(4);
   });
 
+  it('a relative link opens from the page it was tapped on, though a navigation under way puts another page on top first', async () => {
+    window.history.replaceState(null, '', '/');
+    const nav = new WebNavigation(routes, window);
+    await nav.start('pages/index');
+    // two links of the home page tapped at once: the second's address is the home page's
+    await Promise.all([nav.navigateTo({ url: '../packageHouse/pages/houses' }), nav.navigateTo({ url: '../packageOffice/pages/calculateMortgage?x=1' })]);
+    expect(nav.stack.pages.map((p) => p.route)).toEqual(['pages/index', 'packageHouse/pages/houses', 'packageOffice/pages/calculateMortgage']);
+    expect(nav.stack.top()!.options).toEqual({ x: '1' });
+    // later, from the page then on top
+    await nav.redirectTo({ url: 'houseContrast' });
+    expect(nav.stack.top()!.route).toBe('packageOffice/pages/houseContrast');
+  });
+
   it('a reload on the entry of an overlay that is gone keeps the screen there instead of stepping back, which could leave the app', async () => {
     const stack = ['/pages/index', '/packageOffice/pages/houseMap'];
     window.history.replaceState({ qxSession: 'earlier', qxDepth: 1, qxStack: stack, qxOverlay: true }, '', '/#/packageOffice/pages/houseMap');

@@ -7,7 +7,7 @@
  * the entry belongs to, without the overlay, and stays there.
  */
 import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance, Query } from '../kit';
-import { NavigationError, PageStack, type PageEntry, type PageRoutes } from '../pageStack';
+import { NavigationError, PageStack, resolveRoute, type PageEntry, type PageRoutes } from '../pageStack';
 import { qsRouterStringify } from '../query';
 
 interface HistoryState {
@@ -209,6 +209,18 @@ export class WebNavigation {
     this.interceptors[operation].push(interceptor);
   }
 
+  /**
+   * A relative address belongs to the page that asks for it: it is resolved against the page on top when
+   * asked, before a navigation still under way has put another page there.
+   */
+  private placed(options: NavigateOptions): NavigateOptions {
+    const from = this.stack.top()?.route;
+    if (options.url.startsWith('/') || !from) return options;
+    const mark = options.url.indexOf('?');
+    const path = mark < 0 ? options.url : options.url.slice(0, mark);
+    return { ...options, url: '/' + resolveRoute(path, from) + (mark < 0 ? '' : options.url.slice(mark)) };
+  }
+
   private intercept(operation: ForwardOperation, options: NavigateOptions): void {
     for (const interceptor of this.interceptors[operation]) {
       try {
@@ -360,7 +372,8 @@ export class WebNavigation {
   /** Told when a screen could not be loaded. */
   onLoadFailure: () => void = () => undefined;
 
-  navigateTo(options: NavigateOptions): Promise<void> {
+  navigateTo(asked: NavigateOptions): Promise<void> {
+    const options = this.placed(asked);
     // a second tap on a link while its screen is still being opened (its code may be on its way) would
     // push the same screen twice: it joins the first instead
     const pending = this.pushing.get(options.url);
@@ -373,14 +386,16 @@ export class WebNavigation {
     return run;
   }
 
-  redirectTo(options: NavigateOptions): Promise<void> {
+  redirectTo(asked: NavigateOptions): Promise<void> {
+    const options = this.placed(asked);
     return this.go('redirectTo', options, async () => {
       await this.stack.redirectTo(options.url);
       this.write('replace');
     });
   }
 
-  reLaunch(options: NavigateOptions): Promise<void> {
+  reLaunch(asked: NavigateOptions): Promise<void> {
+    const options = this.placed(asked);
     return this.go('reLaunch', options, async () => {
       const before = this.currentHistoryDepth();
       await this.stack.reLaunch(options.url);
@@ -388,7 +403,8 @@ export class WebNavigation {
     });
   }
 
-  switchTab(options: NavigateOptions): Promise<void> {
+  switchTab(asked: NavigateOptions): Promise<void> {
+    const options = this.placed(asked);
     return this.go('switchTab', options, async () => {
       const before = this.currentHistoryDepth();
       await this.stack.switchTab(options.url);
@@ -400,7 +416,8 @@ export class WebNavigation {
    * The way home from a screen opened alone (a reload of an old address, a link): a new history entry, so
    * that back returns to the screen left.
    */
-  goHome(options: NavigateOptions): Promise<void> {
+  goHome(asked: NavigateOptions): Promise<void> {
+    const options = this.placed(asked);
     return this.go('switchTab', options, async () => {
       await this.stack.switchTab(options.url);
       this.write('over');
