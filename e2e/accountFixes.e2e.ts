@@ -1,6 +1,4 @@
-import { test, expect, topPage } from './fixtures';
-
-const dialog = (page: import('@playwright/test').Page) => page.locator('.qx-modal:visible');
+import { test, expect, topPage, dialog, elderFromStart } from './fixtures';
 
 test('a tap on "立即注册" straight from the repeated password is not swallowed by its check', async ({ page, app }) => {
   await app.open('/packagePerson/regist');
@@ -86,7 +84,7 @@ test('the elder-mode switch keeps its pill shape in both modes: a finger-sized b
 for (const elder of [false, true]) {
   test(`the stand-ins' "取消" stands inside their bar, a finger's size${elder ? ', in the elder mode' : ''}`, async ({ page, app, context }) => {
     await context.clearPermissions();
-    if (elder) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('qixara.display', 'elder'));
+    if (elder) await elderFromStart(page);
     await app.open('/packageOffice/pages/houseMap');
     await expect(dialog(page)).toContainText('getLocation:fail');
     await dialog(page).getByRole('button', { name: '确定' }).click();

@@ -115,6 +115,9 @@ export function topPage(page: Page) {
 /** The app's "提示" dialog that is open. */
 export const dialog = (page: Page) => page.locator('.qx-modal:visible');
 
+/** The app opens in the elder mode from its first frame on, as the reader's stored choice makes it. */
+export const elderFromStart = (page: Page) => page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('qixara.display', 'elder'));
+
 /** Confirms the open dialog once it says `text`. */
 export async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
   await expect(dialog(page)).toContainText(text);

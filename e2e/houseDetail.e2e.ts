@@ -1,4 +1,4 @@
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import { test, expect, topPage, dialog, elderFromStart, type AppHandle } from './fixtures';
 import type { Page } from '@playwright/test';
 import type { SimProject } from '../simulator/modules/projects';
 import type { SimListing } from '../simulator/modules/listings';
@@ -144,7 +144,7 @@ const tallTable = () => {
 for (const elder of [false, true]) {
   test(`building table${elder ? ' in the elder mode' : ''}: the first frame shows every cell place in view and no more; the margin beyond the view comes after it`, async ({ page, app }) => {
     await app.sim.control('building-table', { itemCode: 'E2E-M', buildCode: 'E2E-M', minCur: -2, maxCur: 60, units: 5, homesPerFloor: 4 });
-    if (elder) await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('qixara.display', 'elder'));
+    if (elder) await elderFromStart(page);
     // a window tall enough to show the whole scroll area, whatever stands above it
     await page.setViewportSize({ width: 375, height: 1400 });
     // in the task after the first frame with a home in it: the cells drawn, and the cell places in view that show none
@@ -268,7 +268,6 @@ for (const [name, floorsFirst, drawnFirst] of [
   });
 }
 
-const dialog = (page: Page) => page.locator('.qx-modal:visible');
 const houseNames = (page: Page) => topPage(page).locator('[data-test="house-item"] .qx-house__name');
 
 /** Logged in (张明, 10001, unless told): the search, then the listing at `index` of its first page. */

@@ -3,7 +3,7 @@
  * and buyers in the centre's order, each in a browser of their own. The trade is brought to the starting state
  * through the simulator's endpoints, as the parties and the centre would.
  */
-import { test, expect, topPage, type AppHandle } from './fixtures';
+import { test, expect, topPage, dialog, type AppHandle } from './fixtures';
 import { startSigning, writeSignature } from './signingSteps';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -14,7 +14,6 @@ import { signatureBase64 } from '../simulator/testing/pictures';
 const SHOTS = 'test-results/trade-screens';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-const dialog = (page: Page) => page.locator('.qx-modal:visible');
 
 const SELLER_MOBILE = '13800000001';
 const BUYER_MOBILE = '13800000002';
