@@ -54,6 +54,12 @@ export function parseUrl(url: string, from?: string): { route: string; options: 
   return { route: resolveRoute(pathPart, from), options: parseQuery(queryPart) };
 }
 
+/** The address `url` as seen from the page at `from`: absolute, its query as it was written. */
+export function absoluteUrl(url: string, from?: string): string {
+  const mark = url.indexOf('?');
+  return '/' + resolveRoute(mark < 0 ? url : url.slice(0, mark), from) + (mark < 0 ? '' : url.slice(mark));
+}
+
 export function parseQuery(text: string): Query {
   const options: Query = {};
   if (!text) return options;

@@ -7,7 +7,7 @@
  * the entry belongs to, without the overlay, and stays there.
  */
 import type { ForwardOperation, Interceptor, NavigateOptions, PageInstance, Query } from '../kit';
-import { NavigationError, PageStack, resolveRoute, type PageEntry, type PageRoutes } from '../pageStack';
+import { NavigationError, PageStack, absoluteUrl, type PageEntry, type PageRoutes } from '../pageStack';
 import { qsRouterStringify } from '../query';
 
 interface HistoryState {
@@ -216,9 +216,7 @@ export class WebNavigation {
   private placed(options: NavigateOptions): NavigateOptions {
     const from = this.stack.top()?.route;
     if (options.url.startsWith('/') || !from) return options;
-    const mark = options.url.indexOf('?');
-    const path = mark < 0 ? options.url : options.url.slice(0, mark);
-    return { ...options, url: '/' + resolveRoute(path, from) + (mark < 0 ? '' : options.url.slice(mark)) };
+    return { ...options, url: absoluteUrl(options.url, from) };
   }
 
   private intercept(operation: ForwardOperation, options: NavigateOptions): void {
